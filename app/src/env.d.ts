@@ -1,0 +1,2 @@
+// Values the build stamps into the bundle.
+declare const __APP_VERSION__: string;

@@ -1,0 +1,121 @@
+// The device capabilities the app needs, as interfaces. `main.tsx` wires the
+// browser implementations; tests wire Node ones. Nothing outside `platform/`
+// touches browser device APIs directly.
+export interface HttpResponse {
+  status: number;
+  /** Reason phrase of the status; the standard phrase when the answer had none. */
+  reasonPhrase: string;
+  body: string;
+}
+
+export interface HttpClient {
+  get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
+  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+  put(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+}
+
+/** Encrypted key-value store for texts. */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface PackageInfo {
+  /** Version text; the build stamps the build time in milliseconds. */
+  version(): Promise<string>;
+}
+
+export interface NetworkCheck {
+  /** True when the host of `url` answers at all; false on a network failure. */
+  isReachable(url: string): Promise<boolean>;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+export interface DebugLog {
+  write(line: string): void;
+}
+
+export type LocationPermission =
+  | 'always'
+  | 'whileInUse'
+  | 'denied'
+  | 'deniedForever'
+  | 'unableToDetermine';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(): Promise<Position>;
+  openLocationSettings(): Promise<void>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface PickOptions {
+  source: 'camera' | 'gallery';
+  /** Compression quality in percent. */
+  quality: number;
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+export interface PickedFile {
+  /** File name with its extension, as the picker named it. */
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface ImagePicker {
+  /** Resolves undefined when the volunteer cancels. */
+  pick(options: PickOptions): Promise<PickedFile | undefined>;
+  requestCameraPermission(): Promise<boolean>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<void>;
+}
+
+export interface DeviceIntegrity {
+  /** False when the device state must not be trusted with field data. */
+  passes(): Promise<boolean>;
+}
+
+export interface AppCloser {
+  /** Stops the app: nothing runs or shows after it. */
+  close(): void;
+}
+
+export interface Platform {
+  http: HttpClient;
+  secureStore: SecureStore;
+  packageInfo: PackageInfo;
+  network: NetworkCheck;
+  clock: Clock;
+  log: DebugLog;
+  location: LocationService;
+  imagePicker: ImagePicker;
+  urlLauncher: UrlLauncher;
+  deviceIntegrity: DeviceIntegrity;
+  appCloser: AppCloser;
+}
+
+let current: Platform | undefined;
+
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('Platform used before it was wired');
+  return current;
+}

@@ -1,0 +1,34 @@
+// What an operation handed a `context` may use: navigation, notices, screen
+// metrics and the arguments of the route the context belongs to.
+export type RouteArguments = Record<string, string>;
+
+export type NoticeType = 'info' | 'success' | 'warning' | 'error' | 'danger';
+
+export interface Notice {
+  title: string;
+  message: string;
+  noticeType: NoticeType;
+  /** Whole seconds the notice stays visible. */
+  duration: number;
+}
+
+export interface NoticeSink {
+  enqueue(notice: Notice): void;
+}
+
+export interface NavigatorHandle {
+  /** Pushes a named route on top of the current one (not awaited by callers). */
+  pushNamed(route: string, args?: RouteArguments): void;
+  /** Removes the top screen; the screen below shows again. */
+  pop(): void;
+}
+
+export interface BuildContext {
+  navigator: NavigatorHandle;
+  notices: NoticeSink;
+  screenWidth: number;
+  screenHeight: number;
+  statusBarHeight: number;
+  /** Arguments of the route this context belongs to, when it had any. */
+  routeArguments: RouteArguments | undefined;
+}
