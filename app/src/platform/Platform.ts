@@ -40,11 +40,7 @@ export interface DebugLog {
 }
 
 export type LocationPermission =
-  | 'always'
-  | 'whileInUse'
-  | 'denied'
-  | 'deniedForever'
-  | 'unableToDetermine';
+  'always' | 'whileInUse' | 'denied' | 'deniedForever' | 'unableToDetermine';
 
 export interface Position {
   latitude: number;
