@@ -76,6 +76,8 @@ export function textWidgetStyle(props: TextWidgetProps): CSSProperties {
   const { type, weight, textColor, textAlign = 'left', lineHeight = 1.2, maxLines = 10 } = props;
   return {
     display: '-webkit-box',
+    // Line clamping with an ellipsis still needs the prefixed box in Chromium.
+    // eslint-disable-next-line @typescript-eslint/no-deprecated
     WebkitBoxOrient: 'vertical',
     WebkitLineClamp: maxLines,
     overflow: 'hidden',
