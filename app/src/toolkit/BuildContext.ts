@@ -23,9 +23,31 @@ export interface NavigatorHandle {
   pop(): void;
 }
 
+export interface OverlayHandle {
+  close(): void;
+  /** Settles when the overlay has closed, whoever closed it. */
+  closed: Promise<void>;
+}
+
+export type OverlayKind = 'dialog' | 'bottomSheet';
+
+export interface OverlaySink {
+  /**
+   * Opens a modal dialog or bottom sheet; `render` draws its content (a React node, typed
+   * loosely here so logic modules need no view types) and gets the function that closes it.
+   * `dismissible` false refuses Escape and outside taps (blocking dialogs).
+   */
+  open(
+    kind: OverlayKind,
+    render: (close: () => void) => unknown,
+    dismissible?: boolean,
+  ): OverlayHandle;
+}
+
 export interface BuildContext {
   navigator: NavigatorHandle;
   notices: NoticeSink;
+  overlays: OverlaySink;
   screenWidth: number;
   screenHeight: number;
   statusBarHeight: number;
