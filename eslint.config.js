@@ -20,6 +20,7 @@ export default tseslint.config(
       'data/**',
       'test-results/**',
       'playwright-report/**',
+      'bench/results/**',
     ],
   },
   js.configs.recommended,
@@ -43,6 +44,10 @@ export default tseslint.config(
         { object: 'test', property: 'only', message: 'No focused tests.' },
       ],
     },
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
