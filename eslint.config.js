@@ -60,7 +60,11 @@ export default tseslint.config(
         { object: 'crypto', property: 'subtle', message: 'Only platform/ uses WebCrypto.' },
         { object: 'window', property: 'fetch', message: 'Only platform/ talks to the network.' },
         { object: 'window', property: 'navigator', message: 'Only platform/ reads navigator.' },
-        { object: 'globalThis', property: 'fetch', message: 'Only platform/ talks to the network.' },
+        {
+          object: 'globalThis',
+          property: 'fetch',
+          message: 'Only platform/ talks to the network.',
+        },
         { object: 'describe', property: 'only', message: 'No focused tests.' },
         { object: 'it', property: 'only', message: 'No focused tests.' },
         { object: 'test', property: 'only', message: 'No focused tests.' },
