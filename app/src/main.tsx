@@ -1,0 +1,47 @@
+// Start-up and the root of the app. The configuration file is loaded first and
+// nothing else runs before it; then the browser platform is wired and the app drawn.
+// If the configuration cannot be loaded, the app never builds its first screen.
+import { createRoot } from 'react-dom/client';
+import { browserPlatform } from './platform/browser';
+import { loadConfiguration } from './platform/configuration';
+import { setPlatform } from './platform/Platform';
+import { routes } from './routes';
+import { AppTheme } from './toolkit/AppTheme';
+import { DataProviderScope } from './toolkit/DataProviderScope';
+import { NavigatorView } from './toolkit/NavigatorView';
+import { NoticeHost } from './toolkit/NoticeHost';
+import { NoticeQueue } from './toolkit/NoticeQueue';
+import { useOwnedNotifier } from './toolkit/NotifierScope';
+import { OverlayHost } from './toolkit/OverlayHost';
+import { OverlayStack } from './toolkit/OverlayStack';
+import './toolkit/fonts.css';
+import './toolkit/global.css';
+
+/** The home screen; the landing screen decides where the volunteer goes next. */
+const HOME_ROUTE = '/landing';
+
+export function MyApp() {
+  const notices = useOwnedNotifier(() => new NoticeQueue());
+  const overlays = useOwnedNotifier(() => new OverlayStack());
+  return (
+    <DataProviderScope>
+      <AppTheme>
+        <NavigatorView routes={routes} home={HOME_ROUTE} notices={notices} overlays={overlays} />
+        <NoticeHost queue={notices} />
+        <OverlayHost stack={overlays} />
+      </AppTheme>
+    </DataProviderScope>
+  );
+}
+
+async function main(): Promise<void> {
+  await loadConfiguration();
+  setPlatform(browserPlatform());
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(<MyApp />);
+}
+
+main().catch((error: unknown) => {
+  console.error('The app could not start:', error);
+});

@@ -1,0 +1,89 @@
+// The log-in screen: the log-in picture, the phone and password fields with their
+// messages, "Ingat Saya", SUBMIT, and the version label below the scrolling part.
+// It refuses the back action: there is nothing behind it to go back to.
+import { ButtonWideWidget } from '../components/ButtonWideWidget';
+import { useWatchedDataProvider } from '../toolkit/DataProviderScope';
+import { useBackAction } from '../toolkit/routeContext';
+import { fixedColors, themes } from '../utils/themes';
+import { ImageWidget } from '../widgets/ImageWidget';
+import { InputWidget } from '../widgets/InputWidget';
+import { TextWidget } from '../widgets/TextWidget';
+import { _LoginPageState } from './LoginPageState';
+import { useStateClass } from './useStateClass';
+import './pages.css';
+
+function blurFocusedField(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+export function LoginPage() {
+  const dataProvider = useWatchedDataProvider();
+  const state = useStateClass(
+    (provider, context) => new _LoginPageState(provider, context, blurFocusedField),
+  );
+  useBackAction('refuse');
+
+  return (
+    <div className="page-column">
+      <main className="page-scroll login-form">
+        <ImageWidget
+          source="assets/whiteLabelAssets/images/img_loginScreen.png"
+          height={160}
+          fit="cover"
+        />
+        <h1 className="login-title">
+          <TextWidget type="s1" weight="regular" text="LOGIN" textColor={themes.blackColor} />
+        </h1>
+        <InputWidget
+          specialRule="onlyNumber"
+          label=""
+          hint="No. Telepon"
+          controller={state.phoneController}
+          isPassword={false}
+          keyboardType="number"
+          note={state.phoneError}
+          noteColor={fixedColors.errorPurple}
+          borderType="all"
+        />
+        <InputWidget
+          specialRule="allowPassword"
+          label=""
+          hint="Password"
+          controller={state.passwordController}
+          isPassword
+          keyboardType="text"
+          note={state.passwordError}
+          noteColor={fixedColors.errorPurple}
+          borderType="all"
+        />
+        <label className="login-remember">
+          <input
+            type="checkbox"
+            checked={state.rememberMe}
+            onChange={(event) => state.setRememberMe(event.target.checked)}
+            style={{ accentColor: themes.primaryColor.css }}
+          />
+          <TextWidget type="b2" weight="regular" text="Ingat Saya" />
+        </label>
+        <ButtonWideWidget
+          label="SUBMIT"
+          textAlign="center"
+          onPressed={() => state.onValidate()}
+          backgroundColor={themes.primaryColor}
+          radius={10}
+          textColor={fixedColors.white}
+          loading={state.submitting}
+        />
+      </main>
+      <footer className="page-footer">
+        <TextWidget
+          type="l1"
+          weight="regular"
+          text={dataProvider.versionLabel}
+          textColor={themes.fontSecondaryColor}
+          textAlign="center"
+        />
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,291 @@
+// The home dashboard: who is logged in and for which candidate, the volunteer's
+// counters, the menu from which all field work starts, the online indicator and the
+// version label. It refuses the back action: it is the bottom of the app's stack.
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { IconType } from 'react-icons';
+import {
+  MdArrowForwardIos,
+  MdDrafts,
+  MdFlag,
+  MdHowToVote,
+  MdLogout,
+  MdMeetingRoom,
+  MdNotes,
+  MdPerson,
+  MdRefresh,
+  MdStadium,
+  MdWarning,
+} from 'react-icons/md';
+import { ButtonWideWidget, Spinner } from '../components/ButtonWideWidget';
+import { ImageProfileWidget } from '../components/ImageProfileWidget';
+import { platform } from '../platform/Platform';
+import { errorText } from '../provider/json';
+import { AppBar, AppBarAction } from '../toolkit/AppBar';
+import { useWatchedDataProvider } from '../toolkit/DataProviderScope';
+import { showModalBottomSheet } from '../toolkit/modals';
+import { useBackAction } from '../toolkit/routeContext';
+import { HexColor } from '../utils/HexColorUtils';
+import { fixedColors, themes } from '../utils/themes';
+import { runDeviceIntegrityGate } from '../widgets/ModalOptionWidget';
+import { TextWidget } from '../widgets/TextWidget';
+import { _ProfilePageState, surveyChoices } from './ProfilePageState';
+import type { AvatarView, CounterView, Destination } from './ProfilePageState';
+import { PullToRefresh } from './PullToRefresh';
+import { useStateClass } from './useStateClass';
+import './pages.css';
+
+/** The material red of the pending-count warning. */
+const warningRed = new HexColor('#F44336');
+const black87 = fixedColors.black87;
+
+function logFailure(work: Promise<unknown>): void {
+  work.catch((error: unknown) => platform().log.write(errorText(error)));
+}
+
+function Avatar({ avatar }: { avatar: AvatarView }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <figure className="profile-avatar">
+      {failed || avatar.url === '' ? (
+        <MdPerson
+          role="img"
+          aria-label={`Foto ${avatar.name}`}
+          size={140}
+          color={fixedColors.grey.css}
+        />
+      ) : (
+        <img
+          src={avatar.url}
+          alt={`Foto ${avatar.name}`}
+          width={140}
+          height={140}
+          onError={() => setFailed(true)}
+        />
+      )}
+      <figcaption>
+        <TextWidget type="s2" weight="bold" text={avatar.name} textAlign="center" />
+      </figcaption>
+    </figure>
+  );
+}
+
+function Counter({ counter, onOpen }: { counter: CounterView; onOpen: () => void }) {
+  return (
+    <button type="button" className="profile-counter kit-tappable" onClick={onOpen}>
+      {counter.value === undefined ? (
+        <Spinner size={15} stroke={2} color={themes.primaryColor.css} />
+      ) : (
+        <TextWidget type="b1" weight="bold" text={counter.value} />
+      )}
+      <TextWidget type="l1" weight="regular" text={counter.label} textAlign="center" />
+    </button>
+  );
+}
+
+function MenuIcon({
+  icon: Icon,
+  size = 16,
+  color = themes.iconColor,
+}: {
+  icon: IconType;
+  size?: number;
+  color?: HexColor;
+}) {
+  return <Icon aria-hidden size={size} color={color.css} />;
+}
+
+const forwardArrow = <MenuIcon icon={MdArrowForwardIos} />;
+
+interface MenuEntryProps {
+  icon: IconType;
+  label: string;
+  onPressed: () => void;
+  badge?: string | undefined;
+  trailing?: ReactNode;
+}
+
+function MenuEntry({ icon, label, onPressed, badge, trailing = forwardArrow }: MenuEntryProps) {
+  return (
+    <ButtonWideWidget
+      leading={<MenuIcon icon={icon} />}
+      label={label}
+      trailing={trailing}
+      textAlign="start"
+      onPressed={onPressed}
+      badge={badge}
+      textColor={black87}
+    />
+  );
+}
+
+function MenuDivider() {
+  return <hr className="profile-menu-divider" style={{ borderColor: themes.greyColor.css }} />;
+}
+
+function SurveySheet({ onChoose }: { onChoose: (choice: Destination) => void }) {
+  return (
+    <section className="survey-sheet" aria-label="Pilih Survey">
+      <h2 className="survey-sheet-title">
+        <TextWidget type="b1" weight="bold" text="Pilih Survey" />
+      </h2>
+      {surveyChoices.map((choice) => (
+        <ButtonWideWidget
+          key={choice.label}
+          leading={
+            <span style={{ display: 'inline-flex', transform: 'translateY(2px)' }}>
+              <MenuIcon icon={MdNotes} size={14} />
+            </span>
+          }
+          label={choice.label}
+          trailing={forwardArrow}
+          textAlign="start"
+          onPressed={() => onChoose(choice)}
+          textColor={black87}
+        />
+      ))}
+    </section>
+  );
+}
+
+export function ProfilePage() {
+  const dataProvider = useWatchedDataProvider();
+  const state = useStateClass(
+    (provider, context) => new _ProfilePageState(provider, context, runDeviceIntegrityGate),
+  );
+  useBackAction('refuse');
+
+  useEffect(() => state.start(), [state]);
+
+  const openSurveySheet = () => {
+    showModalBottomSheet(state.context, (close) => (
+      <SurveySheet onChoose={(choice) => state.chooseSurvey(choice, close)} />
+    ));
+  };
+  const counters = state.counters;
+
+  return (
+    <div className="page-column">
+      <AppBar
+        title="Profile"
+        backButton={false}
+        actions={
+          <AppBarAction
+            label="Muat ulang"
+            icon={MdRefresh}
+            onPress={() => logFailure(state.refresh())}
+          />
+        }
+      />
+      <PullToRefresh className="page-scroll profile-body" onRefresh={() => state.pullToRefresh()}>
+        {state.avatars.length > 0 && (
+          <div className="profile-avatars">
+            {state.avatars.map((avatar, index) => (
+              <Avatar key={`${index}-${avatar.url}`} avatar={avatar} />
+            ))}
+          </div>
+        )}
+        <div className="profile-picture">
+          <ImageProfileWidget
+            picture={state.picture}
+            imageQuality={50}
+            onChange={(text) => state.onPictureChanged(text)}
+          />
+        </div>
+        <div className="profile-identity">
+          <TextWidget
+            type="s3"
+            weight="bold"
+            text={state.userName}
+            textColor={themes.fontPrimaryColor}
+            textAlign="center"
+          />
+          <TextWidget type="b1" weight="regular" text={state.userPhone} textAlign="center" />
+        </div>
+        <hr className="profile-divider" style={{ borderColor: themes.dividerCOlor.css }} />
+        <nav className="profile-counters" aria-label="Ringkasan">
+          {[counters.slice(0, 3), counters.slice(3)].map((row, rowIndex) => (
+            <div key={rowIndex} className="profile-counter-row">
+              {row.map((counter) => (
+                <Counter key={counter.label} counter={counter} onOpen={() => state.open(counter)} />
+              ))}
+            </div>
+          ))}
+        </nav>
+        {state.isLoading ? (
+          <div className="profile-menu-loading">
+            <Spinner size={20} stroke={3} color={themes.primaryColor.css} />
+          </div>
+        ) : (
+          <nav
+            className="profile-menu"
+            aria-label="Menu"
+            style={{ background: themes.whiteColor.css }}
+          >
+            <MenuEntry
+              icon={MdMeetingRoom}
+              label="Aktivitas Door To Door"
+              onPressed={openSurveySheet}
+            />
+            <MenuEntry
+              icon={MdStadium}
+              label="Kegiatan"
+              onPressed={() => state.open({ route: '/activity_input' })}
+            />
+            <MenuEntry
+              icon={MdFlag}
+              label="APK Luar Ruang"
+              onPressed={() => state.open({ route: '/prop_input' })}
+            />
+            <MenuDivider />
+            <MenuEntry
+              icon={MdDrafts}
+              label="Data Draft"
+              badge={state.draftBadge}
+              onPressed={() => state.open({ route: '/draft_list' })}
+            />
+            <MenuDivider />
+            {state.hasPollingStation && (
+              <>
+                <MenuEntry
+                  icon={MdHowToVote}
+                  label="Kamar Hitung"
+                  onPressed={() => state.open({ route: '/counting_input' })}
+                  trailing={
+                    state.hasPendingCount ? (
+                      <MdWarning
+                        role="img"
+                        aria-label="Ada data hitung yang belum terkirim"
+                        size={16}
+                        color={warningRed.css}
+                      />
+                    ) : (
+                      forwardArrow
+                    )
+                  }
+                />
+                <MenuDivider />
+              </>
+            )}
+            <MenuEntry
+              icon={MdLogout}
+              label="Keluar"
+              onPressed={() => logFailure(state.logout())}
+            />
+          </nav>
+        )}
+      </PullToRefresh>
+      <footer
+        className="page-footer profile-bottom-bar"
+        style={{ background: fixedColors.white.withOpacity(0.24).css }}
+      >
+        <p className="profile-status" style={{ color: black87.css }}>
+          {!state.online && (
+            <span style={{ color: fixedColors.errorPurple.css }}>{'Offline!!!\n'}</span>
+          )}
+          {dataProvider.versionLabel}
+        </p>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NetworkCheck } from '../platform/Platform';
+import type { DataProvider } from '../provider/DataProvider';
+import type { BuildContext } from '../toolkit/BuildContext';
+import { providerHarness } from '../testing/providerHarness';
+import type { ProviderHarness } from '../testing/providerHarness';
+import { ScriptedPeer } from '../testing/scriptedPeer';
+import type { RecordedRequest, ScriptedAnswer } from '../testing/scriptedPeer';
+import { Storage } from '../utils/Storage';
+import { _ProfilePageState, ONLINE_CHECK_INTERVAL_MS, surveyChoices } from './ProfilePageState';
+
+const homeFigures = { survey1: 12, survey2: 5, survey3: 1, kegiatan: 3, apk: 4 };
+
+/** The count a list reports: the first-survey list holds 120 voters, the others fewer. */
+const dataCounts: Record<string, number> = { '/pemilih': 120, '/pemilih/2': 40, '/pemilih/3': 9 };
+
+function listAnswer(request: RecordedRequest): ScriptedAnswer {
+  const path = request.url.split('?')[0] ?? '';
+  return { body: { data: [], pagination: { data_count: dataCounts[path] ?? 0 } } };
+}
+
+/** A network check whose answer the test sets; it counts how often it was asked. */
+class ScriptedNetwork implements NetworkCheck {
+  online = true;
+  checks = 0;
+
+  isReachable(): Promise<boolean> {
+    this.checks += 1;
+    return Promise.resolve(this.online);
+  }
+}
+
+/** The requests made, in order, as method and path with query. */
+function requestedPaths(peer: ScriptedPeer): string[] {
+  return peer.requests.map((request) => `${request.method} ${request.url}`);
+}
+
+describe('_ProfilePageState', () => {
+  let peer: ScriptedPeer;
+  let harness: ProviderHarness;
+  let network: ScriptedNetwork;
+  let gate: ReturnType<typeof vi.fn<(context: BuildContext, provider: DataProvider) => void>>;
+  let state: _ProfilePageState;
+
+  beforeEach(async () => {
+    peer = await ScriptedPeer.start();
+    peer
+      .on('GET', 'app/home', { body: { data: homeFigures } })
+      .on('GET', 'pemilih', listAnswer)
+      .on('GET', 'pemilih/2', listAnswer)
+      .on('GET', 'pemilih/3', listAnswer)
+      .on('GET', 'jenisapk', { body: { data: [{ id: 1, name: 'Spanduk', sub_type: 'PRINT_AD' }] } })
+      .on('GET', 'search/kelurahan', { body: { data: [] } })
+      .on('GET', 'pertanyaan', { body: { data: [] } })
+      .on('GET', 'pertanyaan/2', { body: { data: [] } })
+      .on('GET', 'pertanyaan/3', { body: { data: [] } })
+      .on('GET', 'app/pekerjaan', { body: { data: [] } })
+      .on('GET', 'auth/profile', { body: { profile: {}, calon: {} } });
+    network = new ScriptedNetwork();
+    harness = providerHarness({ api: peer.url }, { network });
+    gate = vi.fn<(context: BuildContext, provider: DataProvider) => void>();
+    state = new _ProfilePageState(harness.provider, harness.context, gate);
+  });
+
+  afterEach(async () => {
+    state.dispose();
+    vi.useRealTimers();
+    await peer.close();
+  });
+
+  describe('_checkData', () => {
+    it('loads in order, fetches the missing reference data, then leaves the loading state', async () => {
+      await Storage.save('drafts', JSON.stringify([{ id: 'd1' }, { id: 'd2' }]));
+      await Storage.save('picture', 'data:image/png;base64,iVBORw0KGgo=');
+      await Storage.save('counting_drafts', JSON.stringify([{ id: '7371010001001' }]));
+
+      await state._checkData();
+
+      expect(requestedPaths(peer).slice(0, 9)).toEqual([
+        'GET /app/home',
+        'GET /pemilih?page=1&perpage=1',
+        'GET /pemilih/2?page=1&perpage=1',
+        'GET /pemilih/3?page=1&perpage=1',
+        'GET /jenisapk?page=1&perpage=1000',
+        'GET /search/kelurahan?page=1&perpage=1000',
+        'GET /pertanyaan?page=1&perpage=1000',
+        'GET /pertanyaan/2?page=1&perpage=1000',
+        'GET /pertanyaan/3?page=1&perpage=1000',
+      ]);
+      const provider = harness.provider;
+      expect(provider.dataHome).toEqual(homeFigures);
+      expect([provider.dtd1Count, provider.dtd2Count, provider.dtd3Count]).toEqual([120, 40, 9]);
+      expect(provider._drafts).toHaveLength(2);
+      expect(provider._countingDrafts).toEqual([{ id: '7371010001001' }]);
+      expect(state.picture).toBe('data:image/png;base64,iVBORw0KGgo=');
+      expect(state.isLoading).toBe(false);
+      expect(state.online).toBe(true);
+    });
+
+    it('fetches only the reference lists that were never fetched nor loaded', async () => {
+      const provider = harness.provider;
+      provider.propTypes = [];
+      provider.questions = [];
+      provider.thirdQuestions = [];
+      provider.voters = [];
+
+      await state._checkData();
+
+      const fetched = requestedPaths(peer).slice(4);
+      expect(fetched).toEqual([
+        'GET /search/kelurahan?page=1&perpage=1000',
+        'GET /pertanyaan/2?page=1&perpage=1000',
+      ]);
+      expect(state.picture).toBe('');
+    });
+
+    it('starts the voter list without waiting for it', async () => {
+      peer.on('GET', 'app/pekerjaan', { hang: true });
+      const notified = vi.fn();
+      state.addListener(notified);
+
+      await state._checkData();
+
+      expect(state.isLoading).toBe(false);
+      expect(notified).toHaveBeenCalled();
+      await vi.waitFor(() => expect(peer.requestsTo('app/pekerjaan')).toHaveLength(1));
+      expect(peer.requestsTo('pemilih').filter((r) => r.url.includes('perpage=100'))).toEqual([]);
+    });
+
+    it('keeps going when a stored list cannot be read', async () => {
+      await Storage.save('drafts', 'kein json');
+
+      await state._checkData();
+
+      expect(state.isLoading).toBe(false);
+      expect(harness.provider._drafts).toEqual([]);
+      expect(peer.requestsTo('pertanyaan/3')).toHaveLength(1);
+    });
+
+    it('checks the connection every 15 seconds until the screen is disposed of', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      await state._checkData();
+      expect(network.checks).toBe(1);
+
+      network.online = false;
+      await vi.advanceTimersByTimeAsync(ONLINE_CHECK_INTERVAL_MS - 1);
+      expect(network.checks).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(network.checks).toBe(2);
+      expect(state.online).toBe(false);
+
+      network.online = true;
+      await vi.advanceTimersByTimeAsync(ONLINE_CHECK_INTERVAL_MS);
+      expect(state.online).toBe(true);
+
+      state.dispose();
+      await vi.advanceTimersByTimeAsync(ONLINE_CHECK_INTERVAL_MS * 4);
+      expect(network.checks).toBe(3);
+    });
+  });
+
+  describe('start', () => {
+    it('runs the home location check without reading a position, the data and the device gate', async () => {
+      const notified = new Promise<void>((resolve) =>
+        state.addListener(() => {
+          if (!state.isLoading) resolve();
+        }),
+      );
+
+      state.start();
+      state.start();
+      await notified;
+
+      expect(gate).toHaveBeenCalledTimes(1);
+      expect(gate).toHaveBeenCalledWith(harness.context, harness.provider);
+      expect(harness.platform.location.calls).toEqual(['isServiceEnabled', 'checkPermission']);
+      expect(peer.requestsTo('app/home')).toHaveLength(1);
+    });
+  });
+
+  describe('what the screen shows', () => {
+    it('keeps a spinner for every counter whose home figure is absent', () => {
+      const provider = harness.provider;
+      provider.dtd1Count = 120;
+      provider.dtd2Count = 40;
+      provider.dataHome = { survey2: 5, kegiatan: 0 };
+
+      expect(state.counters.map((c) => [c.label, c.value])).toEqual([
+        ['Aktivitas DTD 1', undefined],
+        ['Aktivitas DTD 2', '40'],
+        ['Aktivitas DTD 3', undefined],
+        ['Kegiatan', '0'],
+        ['APK Luar Ruang', undefined],
+      ]);
+    });
+
+    it.each([
+      [0, undefined],
+      [1, '1'],
+      [3, '3'],
+    ])('with %i drafts shows the badge %s', (count, badge) => {
+      harness.provider._drafts = Array.from({ length: count }, (_, i) => ({ id: i }));
+
+      expect(state.draftBadge).toBe(badge);
+    });
+
+    it.each([
+      ['no polling station', {}, [{ id: '7371010001001' }], false, false],
+      [
+        'a station, no count waiting',
+        { kode_tps: '7371010001001' },
+        [{ id: '7371010001002' }],
+        true,
+        false,
+      ],
+      [
+        'a station with its count waiting',
+        { kode_tps: '7371010001001' },
+        [{ id: '7371010001001' }],
+        true,
+        true,
+      ],
+    ])('for a volunteer with %s', (_case, user, countingDrafts, offered, pending) => {
+      harness.provider.user = user;
+      harness.provider._countingDrafts = countingDrafts;
+
+      expect(state.hasPollingStation).toBe(offered);
+      expect(state.hasPendingCount).toBe(pending);
+    });
+
+    it('lists the candidate avatars, none when absent', () => {
+      expect(state.avatars).toEqual([]);
+      harness.provider.candidate = {
+        avatars: [
+          { url: 'http://x/a.png', name: 'Calon Satu' },
+          'not an avatar',
+          { url: 'http://x/b.png' },
+        ],
+      };
+
+      expect(state.avatars).toEqual([
+        { url: 'http://x/a.png', name: 'Calon Satu' },
+        { url: 'http://x/b.png', name: '' },
+      ]);
+    });
+  });
+
+  describe('ways out', () => {
+    it.each([
+      ['Aktivitas DTD 1', '/voter_list', undefined],
+      ['Aktivitas DTD 2', '/voter_list2', { survey: '2' }],
+      ['Aktivitas DTD 3', '/voter_list3', { survey: '3' }],
+      ['Kegiatan', '/activity_list', undefined],
+      ['APK Luar Ruang', '/prop_list', undefined],
+    ])('the counter %s opens %s', (label, route, args) => {
+      const counter = state.counters.find((c) => c.label === label);
+      if (!counter) throw new Error(`no counter ${label}`);
+
+      state.open(counter);
+
+      expect(harness.context.navigator.pushes).toEqual([{ route, args }]);
+    });
+
+    it.each(surveyChoices.map((choice) => [choice.label, choice]))(
+      '%s closes the sheet before its form opens',
+      (_label, choice) => {
+        const order: string[] = [];
+        const navigator = harness.context.navigator;
+        const push = navigator.pushNamed.bind(navigator);
+        vi.spyOn(navigator, 'pushNamed').mockImplementation((route, args) => {
+          order.push('push ' + route);
+          push(route, args);
+        });
+
+        state.chooseSurvey(choice, () => order.push('close'));
+
+        expect(order).toEqual(['close', 'push ' + choice.route]);
+        expect(navigator.pushes).toEqual([{ route: choice.route, args: choice.arguments }]);
+      },
+    );
+
+    it('"Keluar" clears the session before the landing screen opens', async () => {
+      await Storage.save('tokenAuth', 'tok-1');
+      await Storage.save('storageDataUser', '{"name":"Rina"}');
+      await Storage.save('drafts', '[]');
+
+      await state.logout();
+
+      expect(await Storage.get('tokenAuth')).toBeUndefined();
+      expect(await Storage.get('storageDataUser')).toBeUndefined();
+      expect(await Storage.get('drafts')).toBe('[]');
+      expect(harness.context.navigator.pushes).toEqual([{ route: '/landing', args: undefined }]);
+    });
+
+    it('the refresh action fetches the home figures and the three questionnaires in turn', async () => {
+      await state.refresh();
+
+      expect(requestedPaths(peer)).toEqual([
+        'GET /app/home',
+        'GET /pertanyaan?page=1&perpage=1000',
+        'GET /pertanyaan/2?page=1&perpage=1000',
+        'GET /pertanyaan/3?page=1&perpage=1000',
+      ]);
+    });
+
+    it('a new picture is shown and stored', async () => {
+      state.onPictureChanged('data:image/jpeg;base64,/9j/');
+
+      expect(state.picture).toBe('data:image/jpeg;base64,/9j/');
+      await vi.waitFor(async () =>
+        expect(await Storage.get('picture')).toBe('data:image/jpeg;base64,/9j/'),
+      );
+      expect(harness.provider.picture).toBe('data:image/jpeg;base64,/9j/');
+    });
+  });
+});

@@ -1,0 +1,255 @@
+// The home dashboard's state: the online indicator, the loading of the home figures,
+// counters, drafts, picture and caches when the screen opens, and every way out of
+// the screen (counters, menu entries, the survey choice, log-out). What the screen
+// shows is derived here from the shared `DataProvider`, so it can be checked in Node.
+import { platform } from '../platform/Platform';
+import type { DataProvider } from '../provider/DataProvider';
+import { errorText, isJsonObject } from '../provider/json';
+import type { JsonObject } from '../provider/json';
+import type { BuildContext, RouteArguments } from '../toolkit/BuildContext';
+import { ChangeNotifier } from '../toolkit/ChangeNotifier';
+import { checkLocation } from '../utils/checkLocation';
+
+/** How often the online indicator is brought up to date. */
+export const ONLINE_CHECK_INTERVAL_MS = 15_000;
+
+/** The device-integrity gate: checks the device and blocks the app when it fails. */
+export type DeviceIntegrityGate = (context: BuildContext, dataProvider: DataProvider) => unknown;
+
+export interface Destination {
+  route: string;
+  arguments?: RouteArguments;
+}
+
+export interface CounterView extends Destination {
+  label: string;
+  /** The figure to show, or undefined while the home figures lack it (a spinner stands in). */
+  value: string | undefined;
+}
+
+export interface AvatarView {
+  url: string;
+  name: string;
+}
+
+interface CounterSpec extends Destination {
+  label: string;
+  /** The home figure whose arrival lets the counter show its value. */
+  homeKey: string;
+  value: (dataProvider: DataProvider) => unknown;
+}
+
+const counterSpecs: readonly CounterSpec[] = [
+  {
+    label: 'Aktivitas DTD 1',
+    homeKey: 'survey1',
+    value: (d) => d.dtd1Count,
+    route: '/voter_list',
+  },
+  {
+    label: 'Aktivitas DTD 2',
+    homeKey: 'survey2',
+    value: (d) => d.dtd2Count,
+    route: '/voter_list2',
+    arguments: { survey: '2' },
+  },
+  {
+    label: 'Aktivitas DTD 3',
+    homeKey: 'survey3',
+    value: (d) => d.dtd3Count,
+    route: '/voter_list3',
+    arguments: { survey: '3' },
+  },
+  {
+    label: 'Kegiatan',
+    homeKey: 'kegiatan',
+    value: (d) => d.dataHome.kegiatan,
+    route: '/activity_list',
+  },
+  { label: 'APK Luar Ruang', homeKey: 'apk', value: (d) => d.dataHome.apk, route: '/prop_list' },
+];
+
+/** The entries of the survey choice sheet. */
+export const surveyChoices: readonly (Destination & { label: string })[] = [
+  { label: 'Survey 1', route: '/voter_input' },
+  { label: 'Survey 2', route: '/voter_survey_input', arguments: { id: '2' } },
+  { label: 'Survey 3', route: '/voter_survey_input', arguments: { id: '3' } },
+];
+
+/** A JSON value as the screen writes it: texts as they are, numbers and truths as text. */
+export function displayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+export class _ProfilePageState extends ChangeNotifier {
+  online = true;
+  isLoading = true;
+  picture = '';
+  private _started = false;
+  private _onlineTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    readonly dataProvider: DataProvider,
+    readonly context: BuildContext,
+    private readonly _deviceIntegrityGate: DeviceIntegrityGate,
+  ) {
+    super();
+  }
+
+  /** Opening the screen: the location gate, the data, the device gate; none waits for another. */
+  start(): void {
+    if (this._started || this.disposed) return;
+    this._started = true;
+    this._inBackground(this.checkLocation());
+    this._inBackground(this._checkData());
+    this._inBackground(Promise.resolve(this._deviceIntegrityGate(this.context, this.dataProvider)));
+  }
+
+  /** The home variant of the location procedure: service and permission only. */
+  async checkLocation(): Promise<void> {
+    await checkLocation(this.context, { readPosition: false });
+  }
+
+  async _checkData(): Promise<void> {
+    this._checkOnline();
+    this._onlineTimer = setInterval(() => this._checkOnline(), ONLINE_CHECK_INTERVAL_MS);
+    const d = this.dataProvider;
+    await this._step(() => d.fetchHome());
+    await this._step(() => d.fetchCount());
+    await this._step(() => d.loadDrafts());
+    await this._step(() => d.loadPicture());
+    await this._step(() => d.loadCandidates());
+    await this._step(() => d.loadCountingDrafts());
+    this.picture = d.picture ?? '';
+    if (d.propTypes === undefined) await this._step(() => d.fetchPropTypes());
+    if (d.villages === undefined) await this._step(() => d.fetchVillages());
+    if (d.questions === undefined) await this._step(() => d.fetchQuestions());
+    if (d.secondQuestions === undefined) await this._step(() => d.fetchSecondQuestions());
+    if (d.thirdQuestions === undefined) await this._step(() => d.fetchThirdQuestions());
+    if (d.voters === undefined) this._inBackground(d.fetchVoters());
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The app bar's refresh action. */
+  async refresh(): Promise<void> {
+    const d = this.dataProvider;
+    await d.fetchHome();
+    await d.fetchQuestions();
+    await d.fetchSecondQuestions();
+    await d.fetchThirdQuestions();
+  }
+
+  /** Pulling the body down. */
+  pullToRefresh(): Promise<void> {
+    return this.dataProvider.fetchHome();
+  }
+
+  onPictureChanged(text: string): void {
+    this.picture = text;
+    this._inBackground(this.dataProvider.savePicture(text));
+    this.notifyListeners();
+  }
+
+  open(destination: Destination): void {
+    const { route, arguments: args } = destination;
+    this.dataProvider.navigateTo(this.context, route, args ? { arguments: args } : {});
+  }
+
+  /** A survey choice: the sheet closes first, then its form opens. */
+  chooseSurvey(choice: Destination, closeSheet: () => void): void {
+    closeSheet();
+    this.open(choice);
+  }
+
+  async logout(): Promise<void> {
+    await this.dataProvider.logout();
+    this.open({ route: '/landing' });
+  }
+
+  get counters(): CounterView[] {
+    const dataHome = this.dataProvider.dataHome;
+    return counterSpecs.map(({ label, homeKey, value, route, arguments: args }) => ({
+      label,
+      value: Object.hasOwn(dataHome, homeKey) ? displayText(value(this.dataProvider)) : undefined,
+      route,
+      ...(args ? { arguments: args } : {}),
+    }));
+  }
+
+  get avatars(): AvatarView[] {
+    const avatars = this.dataProvider.candidate.avatars;
+    if (!Array.isArray(avatars)) return [];
+    return avatars
+      .filter(isJsonObject)
+      .map((avatar) => ({ url: displayText(avatar.url), name: displayText(avatar.name) }));
+  }
+
+  get userName(): string {
+    return displayText(this.dataProvider.user.name);
+  }
+
+  get userPhone(): string {
+    return displayText(this.dataProvider.user.phone);
+  }
+
+  /** The number of stored drafts, or undefined when there is none. */
+  get draftBadge(): string | undefined {
+    const count = this.dataProvider._drafts.length;
+    return count >= 1 ? String(count) : undefined;
+  }
+
+  /** "Kamar Hitung" is offered only to a volunteer with a polling station. */
+  get hasPollingStation(): boolean {
+    return this._pollingStation() !== undefined;
+  }
+
+  /** True when the volunteer's station has a count waiting on the device. */
+  get hasPendingCount(): boolean {
+    const station = this._pollingStation();
+    return (
+      station !== undefined &&
+      this.dataProvider._countingDrafts.some((draft) => isJsonObject(draft) && draft.id === station)
+    );
+  }
+
+  override dispose(): void {
+    clearInterval(this._onlineTimer);
+    this._onlineTimer = undefined;
+    super.dispose();
+  }
+
+  private _pollingStation(): unknown {
+    const user: JsonObject = this.dataProvider.user;
+    return user.kode_tps ?? undefined;
+  }
+
+  private _checkOnline(): void {
+    this.dataProvider.hasInternetConnection().then(
+      (online) => {
+        this.online = online;
+        this.notifyListeners();
+      },
+      (error: unknown) => this._log(error),
+    );
+  }
+
+  /** One step of the opening sequence; a failing step is logged and the rest still runs. */
+  private async _step(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this._log(error);
+    }
+  }
+
+  private _inBackground(work: Promise<unknown>): void {
+    work.catch((error: unknown) => this._log(error));
+  }
+
+  private _log(error: unknown): void {
+    platform().log.write(errorText(error));
+  }
+}

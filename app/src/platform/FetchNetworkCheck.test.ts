@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ScriptedPeer, unreachableUrl } from '../testing/scriptedPeer';
+import { FetchNetworkCheck } from './FetchNetworkCheck';
+
+describe('FetchNetworkCheck', () => {
+  let peer: ScriptedPeer;
+
+  beforeEach(async () => {
+    peer = await ScriptedPeer.start();
+  });
+
+  afterEach(async () => {
+    await peer.close();
+  });
+
+  it('counts any answer of the API origin as online', async () => {
+    peer.on('HEAD', '', { status: 404 });
+
+    expect(await new FetchNetworkCheck().isReachable(peer.url + 'api/')).toBe(true);
+    expect(peer.requests.map((request) => [request.method, request.url])).toEqual([['HEAD', '/']]);
+    expect(peer.requests[0]?.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers offline without a request when the device says it is offline', async () => {
+    const check = new FetchNetworkCheck({ isOnline: () => false });
+
+    expect(await check.isReachable(peer.url + 'api/')).toBe(false);
+    expect(peer.requests).toEqual([]);
+  });
+
+  it.each([
+    ['nothing listens', () => unreachableUrl()],
+    ['the address is the text "null"', () => Promise.resolve('null')],
+  ])('answers offline when %s', async (_case, address) => {
+    expect(await new FetchNetworkCheck().isReachable(await address())).toBe(false);
+  });
+
+  it('answers offline when the origin never answers', async () => {
+    peer.on('HEAD', '', { hang: true });
+
+    expect(await new FetchNetworkCheck({ timeoutMs: 150 }).isReachable(peer.url)).toBe(false);
+  });
+});

@@ -1,0 +1,8 @@
+// The device's wall clock.
+import type { Clock } from './Platform';
+
+export class SystemClock implements Clock {
+  now(): Date {
+    return new Date();
+  }
+}

@@ -1,0 +1,37 @@
+// The browser in place of the phone's platform: wires one implementation of every
+// capability the app uses. `main.tsx` hands the result to `setPlatform` at start.
+import { BrowserAppCloser } from './appCloser';
+import { BuildPackageInfo } from './BuildPackageInfo';
+import { ConsoleDebugLog } from './ConsoleDebugLog';
+import { BrowserDeviceIntegrity } from './deviceIntegrity';
+import { FetchHttpClient } from './FetchHttpClient';
+import { FetchNetworkCheck } from './FetchNetworkCheck';
+import { BrowserImagePicker } from './imagePicker';
+import { IndexedDbSecureStore } from './IndexedDbSecureStore';
+import { BrowserLocationService } from './location';
+import type { Platform } from './Platform';
+import { SystemClock } from './SystemClock';
+import { BrowserUrlLauncher } from './urlLauncher';
+
+export function browserPlatform(): Platform {
+  return {
+    http: new FetchHttpClient(),
+    secureStore: new IndexedDbSecureStore({
+      indexedDB: globalThis.indexedDB,
+      subtle: globalThis.crypto.subtle,
+      getRandomValues: (array) => globalThis.crypto.getRandomValues(array),
+      dbName: 'kanvora-secure-store',
+      storage: navigator.storage,
+    }),
+    packageInfo: new BuildPackageInfo(),
+    network: new FetchNetworkCheck({ isOnline: () => navigator.onLine }),
+    clock: new SystemClock(),
+    log: new ConsoleDebugLog(),
+    // Device members below come from the UI kit's platform modules.
+    location: new BrowserLocationService(),
+    imagePicker: new BrowserImagePicker(),
+    urlLauncher: new BrowserUrlLauncher(),
+    deviceIntegrity: new BrowserDeviceIntegrity(),
+    appCloser: new BrowserAppCloser(),
+  };
+}

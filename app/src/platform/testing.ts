@@ -1,0 +1,188 @@
+// The platform for tests in Node: the real HTTP client and the real encrypted store
+// (over fake-indexeddb and Node's WebCrypto), plus a clock the test sets, a log that
+// keeps its lines and recording fakes for the device members. Only tests import it.
+import 'fake-indexeddb/auto'; // idb recognises IndexedDB objects by the global IDB classes
+import { IDBFactory } from 'fake-indexeddb';
+import { FetchHttpClient } from './FetchHttpClient';
+import { FetchNetworkCheck } from './FetchNetworkCheck';
+import { IndexedDbSecureStore } from './IndexedDbSecureStore';
+import type {
+  AppCloser,
+  Clock,
+  DebugLog,
+  DeviceIntegrity,
+  ImagePicker,
+  LocationPermission,
+  LocationService,
+  PackageInfo,
+  PickedFile,
+  PickOptions,
+  Platform,
+  Position,
+  UrlLauncher,
+} from './Platform';
+
+export const TEST_STORE_NAME = 'test-secure-store';
+
+export class ManualClock implements Clock {
+  private _now: Date;
+
+  constructor(start = new Date(2025, 2, 7, 8, 0, 0)) {
+    this._now = new Date(start.getTime());
+  }
+
+  now(): Date {
+    return new Date(this._now.getTime());
+  }
+
+  setNow(date: Date): void {
+    this._now = new Date(date.getTime());
+  }
+
+  advance(milliseconds: number): void {
+    this._now = new Date(this._now.getTime() + milliseconds);
+  }
+}
+
+export class RecordingLog implements DebugLog {
+  readonly lines: string[] = [];
+
+  write(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export class FixedPackageInfo implements PackageInfo {
+  constructor(public versionText: string) {}
+
+  version(): Promise<string> {
+    return Promise.resolve(this.versionText);
+  }
+}
+
+export class FakeLocationService implements LocationService {
+  serviceEnabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** What a permission request answers. */
+  permissionAfterRequest: LocationPermission = 'whileInUse';
+  /** The position read, or the error reading it fails with. */
+  position: Position | Error = { latitude: -4.389587, longitude: 118.001823 };
+  readonly calls: string[] = [];
+
+  isServiceEnabled(): Promise<boolean> {
+    this.calls.push('isServiceEnabled');
+    return Promise.resolve(this.serviceEnabled);
+  }
+
+  checkPermission(): Promise<LocationPermission> {
+    this.calls.push('checkPermission');
+    return Promise.resolve(this.permission);
+  }
+
+  requestPermission(): Promise<LocationPermission> {
+    this.calls.push('requestPermission');
+    this.permission = this.permissionAfterRequest;
+    return Promise.resolve(this.permission);
+  }
+
+  currentPosition(): Promise<Position> {
+    this.calls.push('currentPosition');
+    return this.position instanceof Error
+      ? Promise.reject(this.position)
+      : Promise.resolve(this.position);
+  }
+
+  openLocationSettings(): Promise<void> {
+    this.calls.push('openLocationSettings');
+    return Promise.resolve();
+  }
+
+  openAppSettings(): Promise<void> {
+    this.calls.push('openAppSettings');
+    return Promise.resolve();
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  /** Answers of the next picks, in order; an empty queue answers a cancelled pick. */
+  readonly results: (PickedFile | undefined)[] = [];
+  readonly picks: PickOptions[] = [];
+  cameraPermission = true;
+
+  pick(options: PickOptions): Promise<PickedFile | undefined> {
+    this.picks.push(options);
+    return Promise.resolve(this.results.shift());
+  }
+
+  requestCameraPermission(): Promise<boolean> {
+    return Promise.resolve(this.cameraPermission);
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  launchable = true;
+  readonly launched: string[] = [];
+
+  canLaunch(): Promise<boolean> {
+    return Promise.resolve(this.launchable);
+  }
+
+  launch(url: string): Promise<void> {
+    this.launched.push(url);
+    return Promise.resolve();
+  }
+}
+
+export class FakeDeviceIntegrity implements DeviceIntegrity {
+  passing = true;
+
+  passes(): Promise<boolean> {
+    return Promise.resolve(this.passing);
+  }
+}
+
+export class FakeAppCloser implements AppCloser {
+  closeCount = 0;
+
+  close(): void {
+    this.closeCount += 1;
+  }
+}
+
+export interface TestPlatform extends Platform {
+  clock: ManualClock;
+  log: RecordingLog;
+  location: FakeLocationService;
+  imagePicker: FakeImagePicker;
+  urlLauncher: FakeUrlLauncher;
+  deviceIntegrity: FakeDeviceIntegrity;
+  appCloser: FakeAppCloser;
+  /** The fresh IndexedDB behind `secureStore`, for tests that read the raw records. */
+  indexedDB: IDBFactory;
+}
+
+/** A new test platform with an empty store; `overrides` replace single members. */
+export function nodeTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
+  const indexedDB = overrides.indexedDB ?? new IDBFactory();
+  return {
+    http: new FetchHttpClient(),
+    secureStore: new IndexedDbSecureStore({
+      indexedDB,
+      subtle: globalThis.crypto.subtle,
+      getRandomValues: (array) => globalThis.crypto.getRandomValues(array),
+      dbName: TEST_STORE_NAME,
+    }),
+    // 7 March 2025, noon local time.
+    packageInfo: new FixedPackageInfo(String(new Date(2025, 2, 7, 12).getTime())),
+    network: new FetchNetworkCheck({ timeoutMs: 2_000 }),
+    clock: new ManualClock(),
+    log: new RecordingLog(),
+    location: new FakeLocationService(),
+    imagePicker: new FakeImagePicker(),
+    urlLauncher: new FakeUrlLauncher(),
+    deviceIntegrity: new FakeDeviceIntegrity(),
+    appCloser: new FakeAppCloser(),
+    ...overrides,
+    indexedDB,
+  };
+}

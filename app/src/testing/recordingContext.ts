@@ -1,0 +1,86 @@
+// A build context for tests of operations handed a `context`: it records the
+// routes pushed, the notices shown and the overlays opened instead of drawing anything.
+import type {
+  BuildContext,
+  NavigatorHandle,
+  Notice,
+  NoticeSink,
+  OverlayHandle,
+  OverlayKind,
+  OverlaySink,
+  RouteArguments,
+} from '../toolkit/BuildContext';
+
+export interface RecordedPush {
+  route: string;
+  args: RouteArguments | undefined;
+}
+
+export class RecordingNavigator implements NavigatorHandle {
+  readonly pushes: RecordedPush[] = [];
+  popCount = 0;
+
+  pushNamed(route: string, args?: RouteArguments): void {
+    this.pushes.push({ route, args });
+  }
+
+  pop(): void {
+    this.popCount += 1;
+  }
+}
+
+export class RecordingNotices implements NoticeSink {
+  readonly notices: Notice[] = [];
+
+  enqueue(notice: Notice): void {
+    this.notices.push(notice);
+  }
+}
+
+export interface RecordedOverlay {
+  kind: OverlayKind;
+  dismissible: boolean;
+  /** What the overlay would draw, given the function that closes it. */
+  content: unknown;
+  handle: OverlayHandle;
+}
+
+export class RecordingOverlays implements OverlaySink {
+  readonly opened: RecordedOverlay[] = [];
+
+  open(
+    kind: OverlayKind,
+    render: (close: () => void) => unknown,
+    dismissible = true,
+  ): OverlayHandle {
+    let markClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => {
+      markClosed = resolve;
+    });
+    const close = (): void => {
+      markClosed();
+    };
+    const handle: OverlayHandle = { close, closed };
+    this.opened.push({ kind, dismissible, content: render(close), handle });
+    return handle;
+  }
+}
+
+export interface RecordingContext extends BuildContext {
+  navigator: RecordingNavigator;
+  notices: RecordingNotices;
+  overlays: RecordingOverlays;
+}
+
+/** A context the size of the phone the app is built for. */
+export function recordingContext(routeArguments?: RouteArguments): RecordingContext {
+  return {
+    navigator: new RecordingNavigator(),
+    notices: new RecordingNotices(),
+    overlays: new RecordingOverlays(),
+    screenWidth: 393,
+    screenHeight: 851,
+    statusBarHeight: 24,
+    routeArguments,
+  };
+}

@@ -1,0 +1,195 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator } from './Navigator';
+import type { HistoryPort } from './Navigator';
+
+/**
+ * The browser's session history for one tab: traversals (`go`) run after the current
+ * task and end in a `popstate`, as in the browser; going before the first entry leaves
+ * the app.
+ */
+class FakeHistory implements HistoryPort {
+  entries: unknown[] = [null];
+  index = 0;
+  leftApp = false;
+  onPopState: (state: unknown) => void = () => undefined;
+  private readonly _pending: number[] = [];
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index += 1;
+  }
+
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+
+  go(delta: number): void {
+    this._pending.push(delta);
+  }
+
+  /** Lets the queued traversals happen. */
+  settle(): void {
+    for (let delta = this._pending.shift(); delta !== undefined; delta = this._pending.shift()) {
+      const target = this.index + delta;
+      if (target < 0) {
+        this.leftApp = true;
+        return;
+      }
+      if (target >= this.entries.length || target === this.index) continue;
+      this.index = target;
+      this.onPopState(this.state);
+    }
+  }
+
+  /** The phone's back gesture or the browser's back button. */
+  userBack(steps = 1): void {
+    this.go(-steps);
+    this.settle();
+  }
+
+  userForward(): void {
+    this.go(1);
+    this.settle();
+  }
+}
+
+const known = new Set(['/landing', '/login', '/profile', '/voter_input', '/voter_list']);
+
+function newNavigator() {
+  const history = new FakeHistory();
+  const log: string[] = [];
+  const navigator = new Navigator(
+    history,
+    (name) => known.has(name),
+    (line) => log.push(line),
+    '/landing',
+  );
+  history.onPopState = (state) => navigator.onPopState(state);
+  const names = () => navigator.stack.entries.map((entry) => entry.name);
+  const refuseOnTop = () => navigator.stack.setBackAction(navigator.stack.top.id, 'refuse');
+  return { history, navigator, names, log, refuseOnTop };
+}
+
+describe('Navigator bound to the history', () => {
+  it('adds one history entry per push and pops the top screen on the back gesture', () => {
+    const { history, navigator, names } = newNavigator();
+    navigator.pushNamed('/voter_list', { survey: '3' });
+    navigator.pushNamed('/voter_input');
+    expect(history.entries).toHaveLength(3);
+
+    history.userBack();
+    expect(names()).toEqual(['/landing', '/voter_list']);
+    expect(navigator.stack.top.arguments).toEqual({ survey: '3' });
+    history.userBack();
+    expect(names()).toEqual(['/landing']);
+    expect(history.leftApp).toBe(false);
+  });
+
+  it('adds no history entry for a route outside the table', () => {
+    const { history, navigator, log } = newNavigator();
+    navigator.pushNamed('/unknown');
+    expect(history.entries).toHaveLength(1);
+    expect(log).toHaveLength(1);
+  });
+
+  it('rewinds the history once when the app pops or goes back itself', () => {
+    const { history, navigator, names } = newNavigator();
+    navigator.pushNamed('/voter_list');
+    navigator.pushNamed('/voter_input');
+    const handler = vi.fn();
+    navigator.stack.setBackAction(navigator.stack.top.id, handler);
+
+    expect(navigator.back()).toBe('popped');
+    history.settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['/landing', '/voter_list']);
+    expect(history.index).toBe(1);
+
+    navigator.pop();
+    history.settle();
+    expect(names()).toEqual(['/landing']);
+    expect(history.index).toBe(0);
+    expect(history.leftApp).toBe(false);
+  });
+
+  it('runs the back handler of a screen left with the back gesture', () => {
+    const { history, navigator } = newNavigator();
+    navigator.pushNamed('/voter_input');
+    const handler = vi.fn();
+    navigator.stack.setBackAction(navigator.stack.top.id, handler);
+    history.userBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(navigator.stack.top.name).toBe('/landing');
+  });
+
+  it('keeps a refusing screen on every back gesture without leaving the app', () => {
+    const { history, navigator, names, refuseOnTop } = newNavigator();
+    navigator.pushNamed('/login');
+    refuseOnTop();
+    expect(names()).toEqual(['/login']);
+
+    for (let press = 0; press < 3; press += 1) history.userBack();
+    expect(names()).toEqual(['/login']);
+    expect(history.leftApp).toBe(false);
+    expect(navigator.back()).toBe('refused');
+  });
+
+  it('brings the volunteer back to the refusing home screen, and no further', () => {
+    const { history, navigator, names, refuseOnTop } = newNavigator();
+    navigator.pushNamed('/login');
+    refuseOnTop();
+    navigator.pushNamed('/profile');
+    refuseOnTop();
+    navigator.pushNamed('/voter_list');
+    navigator.pushNamed('/voter_input');
+    expect(names()).toEqual(['/profile', '/voter_list', '/voter_input']);
+
+    history.userBack();
+    history.userBack();
+    expect(names()).toEqual(['/profile']);
+    history.userBack();
+    history.userBack();
+    expect(names()).toEqual(['/profile']);
+    expect(history.leftApp).toBe(false);
+
+    navigator.pushNamed('/voter_input');
+    history.userBack();
+    expect(names()).toEqual(['/profile']);
+  });
+
+  it('undoes a move forward, as a closed screen cannot come back', () => {
+    const { history, navigator, names } = newNavigator();
+    navigator.pushNamed('/voter_list');
+    history.userBack();
+    history.userForward();
+    expect(names()).toEqual(['/landing']);
+    expect(history.index).toBe(0);
+    navigator.pushNamed('/voter_input');
+    history.userBack();
+    expect(names()).toEqual(['/landing']);
+  });
+
+  it('closes one screen on a jump of several entries and keeps an entry for each one left', () => {
+    const { history, navigator, names } = newNavigator();
+    navigator.pushNamed('/voter_list');
+    navigator.pushNamed('/voter_input');
+    history.userBack(2);
+    expect(names()).toEqual(['/landing', '/voter_list']);
+    history.userBack();
+    expect(names()).toEqual(['/landing']);
+    expect(history.leftApp).toBe(false);
+  });
+
+  it('ignores history entries it did not make', () => {
+    const { history, navigator, names } = newNavigator();
+    navigator.pushNamed('/voter_list');
+    navigator.onPopState({ other: 1 });
+    navigator.onPopState(null);
+    expect(names()).toEqual(['/landing', '/voter_list']);
+    expect(history.index).toBe(1);
+  });
+});

@@ -1,0 +1,84 @@
+// The card of one typed notice: the type's colour, a white icon, the title (never for
+// "error") and the message, each cut after two lines.
+import type { IconType } from 'react-icons';
+import {
+  MdCheck,
+  MdErrorOutline,
+  MdOutlineCircleNotifications,
+  MdOutlineWarningAmber,
+} from 'react-icons/md';
+import type { Notice } from './BuildContext';
+import { NOTICE_MARGIN, noticeCardSize } from './noticeLayout';
+import { SnackBar } from '../utils/SnackBar';
+import type { NoticeIcon } from '../utils/SnackBar';
+import { fixedColors } from '../utils/themes';
+import { TextWidget } from '../widgets/TextWidget';
+
+const icons: Record<NoticeIcon, IconType> = {
+  notificationsOutlined: MdOutlineCircleNotifications,
+  check: MdCheck,
+  warningOutlined: MdOutlineWarningAmber,
+  errorOutlined: MdErrorOutline,
+};
+
+export interface NoticeCardProps {
+  notice: Notice;
+  screenWidth: number;
+}
+
+export function NoticeCard({ notice, screenWidth }: NoticeCardProps) {
+  const style = SnackBar.types[notice.noticeType];
+  const hasMessage = notice.message !== '';
+  const layout = noticeCardSize(screenWidth, hasMessage);
+  const Icon = icons[style.icon];
+  return (
+    <div
+      className="notice-card"
+      data-notice-type={notice.noticeType}
+      style={{
+        width: layout.cardWidth,
+        height: layout.cardHeight,
+        margin: NOTICE_MARGIN,
+        padding: '8px 16px',
+        borderRadius: 10,
+        background: style.background.css,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+      }}
+    >
+      <Icon aria-hidden size={24} color={fixedColors.white.css} style={{ flex: 'none' }} />
+      <div
+        style={{
+          width: layout.columnWidth,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'flex-start',
+        }}
+      >
+        {notice.noticeType === 'error' ? null : (
+          <TextWidget
+            type="b2"
+            weight="bold"
+            text={notice.title}
+            textColor={style.textColor}
+            lineHeight={1.1}
+            maxLines={2}
+          />
+        )}
+        {hasMessage ? (
+          <TextWidget
+            type="l1"
+            weight="regular"
+            text={notice.message}
+            textColor={style.textColor}
+            lineHeight={1.2}
+            maxLines={2}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+// Addresses of the pictures packaged with the app, relative to where the app is served.
+export function assetUrl(path: string): string {
+  return import.meta.env.BASE_URL + path.replace(/^\/+/, '');
+}

@@ -1,0 +1,8 @@
+// The error map of a form: field key to message. A field shows its entry only when
+// the entry is there and is not "".
+export type FormErrors = Readonly<Record<string, string | null | undefined>>;
+
+export function fieldError(errors: FormErrors, fieldKey: string): string | undefined {
+  const message = errors[fieldKey];
+  return message === undefined || message === null || message === '' ? undefined : message;
+}

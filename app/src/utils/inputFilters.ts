@@ -1,0 +1,133 @@
+// Input filters of the text fields: the named rule sets of the log-in fields, the
+// character filter of the form fields and the numeric maximum. Each filter turns an
+// edit (the text before and the text the edit would give) into the text to keep, and
+// runs on every edit alike, typed or pasted, so a refused character never appears.
+export interface TextInputFormatter {
+  formatEditUpdate(oldValue: string, newValue: string): string;
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function characterCount(text: string): number {
+  return Array.from(graphemes.segment(text)).length;
+}
+
+/** Keeps the first `max` user-perceived characters, so an emoji is never cut in half. */
+export function maxLength(max: number): TextInputFormatter {
+  return {
+    formatEditUpdate: (_oldValue, newValue) => {
+      if (characterCount(newValue) <= max) return newValue;
+      let kept = '';
+      let count = 0;
+      for (const { segment } of graphemes.segment(newValue)) {
+        if (count === max) break;
+        kept += segment;
+        count++;
+      }
+      return kept;
+    },
+  };
+}
+
+function globalPattern(pattern: RegExp): RegExp {
+  return new RegExp(
+    pattern.source,
+    pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g',
+  );
+}
+
+/** Keeps only the parts of the text that match `pattern` (one character each for our rules). */
+export function allow(pattern: RegExp): TextInputFormatter {
+  const matcher = globalPattern(pattern);
+  return {
+    formatEditUpdate: (_oldValue, newValue) => (newValue.match(matcher) ?? []).join(''),
+  };
+}
+
+/** Removes every match of `pattern`. */
+export function deny(pattern: RegExp): TextInputFormatter {
+  const matcher = globalPattern(pattern);
+  return { formatEditUpdate: (_oldValue, newValue) => newValue.replace(matcher, '') };
+}
+
+export const digitsOnly: TextInputFormatter = allow(/[0-9]/);
+
+/**
+ * The characters a form field takes in text mode: ASCII letters and digits, any white
+ * space (line breaks included) and 34 punctuation marks. The hyphen stands last in the
+ * class so it is itself and not a range.
+ */
+export const textModeCharacter =
+  /[a-zA-Z0-9\s.,?!;:"'(){}[\]\u2013\u2014/\\<>\u00AB\u00BB&@#$%^*_+=|-]/;
+
+const realNumber = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** Refuses an edit whose number exceeds `maxValue`; an emptied field is always accepted. */
+export class MaxValueFormatter implements TextInputFormatter {
+  constructor(readonly maxValue: number) {}
+
+  formatEditUpdate(oldValue: string, newValue: string): string {
+    if (newValue === '') return newValue;
+    if (realNumber.test(newValue) && Number(newValue) <= this.maxValue) return newValue;
+    return oldValue;
+  }
+}
+
+/** Runs the filters in their order; each sees the text before the edit and the text so far. */
+export function applyFormatters(
+  formatters: readonly TextInputFormatter[],
+  oldValue: string,
+  newValue: string,
+): string {
+  return formatters.reduce(
+    (text, formatter) => formatter.formatEditUpdate(oldValue, text),
+    newValue,
+  );
+}
+
+/** The filter list of a named rule set of `InputWidget`. */
+export function specialRules(specialRule: string): TextInputFormatter[] {
+  switch (specialRule) {
+    case 'onlyAlphabet':
+      return [maxLength(50), allow(/[a-zA-Z ]/)];
+    case 'onlyNIK':
+      return [maxLength(16), digitsOnly, deny(/^0+/)];
+    case 'onlyNumber':
+      return [digitsOnly];
+    case 'onlyPassport':
+      return [maxLength(10), allow(/[a-zA-Z0-9]/)];
+    case 'onlyAlphaNumeric':
+      return [maxLength(50), allow(/[a-zA-Z0-9]/)];
+    case 'specialCharacter':
+      // "@-_" is a range: every character from "@" to "_", the hyphen itself excluded.
+      return [maxLength(50), allow(/[a-zA-Z0-9 .,@-_/]/)];
+    default:
+      return [maxLength(50)];
+  }
+}
+
+/** The filter list of an `InputBoxWidget`: digits and the maximum, or the text-mode characters. */
+export function inputBoxFormatters(numeric: boolean, maxValue?: number): TextInputFormatter[] {
+  if (!numeric) return [allow(textModeCharacter)];
+  return maxValue === undefined ? [digitsOnly] : [digitsOnly, new MaxValueFormatter(maxValue)];
+}
+
+/**
+ * Where the caret goes after a filtered edit: behind the filtered form of what stood
+ * before the caret in the raw edit, or where it stood before when the edit was refused.
+ */
+export function caretAfterEdit(
+  formatters: readonly TextInputFormatter[],
+  oldValue: string,
+  rawValue: string,
+  rawCaret: number,
+  keptValue: string,
+): number {
+  if (keptValue === rawValue) return rawCaret;
+  if (keptValue === oldValue) {
+    const inserted = rawValue.length - oldValue.length;
+    return Math.max(0, Math.min(oldValue.length, rawCaret - Math.max(0, inserted)));
+  }
+  const prefix = applyFormatters(formatters, oldValue, rawValue.slice(0, rawCaret));
+  return Math.min(prefix.length, keptValue.length);
+}

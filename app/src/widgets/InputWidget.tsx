@@ -1,0 +1,128 @@
+// The boxed single-line field of the log-in screen: a named rule set filters every
+// edit, the border and the password eye follow the focus, and the value lives in the
+// screen's own text controller.
+import { useId, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { MdOutlineVisibility, MdOutlineVisibilityOff } from 'react-icons/md';
+import { useNotifier } from '../toolkit/useNotifier';
+import type { HexColor } from '../utils/HexColorUtils';
+import { specialRules } from '../utils/inputFilters';
+import type { TextController } from '../utils/TextController';
+import { themes } from '../utils/themes';
+import { TextWidget } from './TextWidget';
+import { filteredChangeHandler } from './useFilteredInput';
+import './kit.css';
+
+export type KeyboardType = 'number' | 'text';
+
+export interface InputWidgetProps {
+  specialRule: string;
+  label: string;
+  hint: string;
+  controller: TextController;
+  isPassword: boolean;
+  keyboardType: KeyboardType;
+  note: string;
+  noteColor: HexColor;
+  /** "none", "bottom", or anything else for a border on all sides. */
+  borderType: string;
+}
+
+/** The box's border: the focus colour, and the sides `borderType` names. */
+export function _borderInput(focused: boolean, borderType: string): CSSProperties {
+  const line = `1px solid ${(focused ? themes.primaryColor : themes.borderColor).css}`;
+  switch (borderType.toLowerCase()) {
+    case 'none':
+      return { border: '1px solid transparent' };
+    case 'bottom':
+      return { border: 'none', borderBottom: line };
+    default:
+      return { border: line };
+  }
+}
+
+export function InputWidget(props: InputWidgetProps) {
+  const { specialRule, label, hint, controller, isPassword, keyboardType } = props;
+  const { note, noteColor, borderType } = props;
+  useNotifier(controller);
+  const [focused, setFocused] = useState(false);
+  const [obscured, setObscured] = useState(true);
+  const entryId = useId();
+  const eyeColor = (focused ? themes.primaryColor : themes.fontSecondaryColor).css;
+  const EyeIcon = obscured ? MdOutlineVisibilityOff : MdOutlineVisibility;
+
+  const onChange = filteredChangeHandler(specialRules(specialRule), controller.text, (text) =>
+    controller.setText(text),
+  );
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      {label !== '' && (
+        <label htmlFor={entryId}>
+          <TextWidget
+            type="l1"
+            weight="regular"
+            text={label}
+            textColor={themes.fontSecondaryColor}
+          />
+        </label>
+      )}
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+          width: '100%',
+          height: 45,
+          padding: '0 12px',
+          background: themes.whiteColor.css,
+          borderRadius: 12,
+          ..._borderInput(focused, borderType),
+        }}
+      >
+        <input
+          id={entryId}
+          className="kit-entry"
+          aria-label={label === '' ? hint : undefined}
+          placeholder={hint}
+          type={isPassword && obscured ? 'password' : 'text'}
+          inputMode={keyboardType === 'number' ? 'numeric' : 'text'}
+          autoComplete={isPassword ? 'current-password' : 'off'}
+          value={controller.text}
+          onChange={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{
+            flex: 1,
+            height: '100%',
+            fontSize: 14,
+            fontFamily: 'PoppinsRegular, sans-serif',
+            color: themes.fontPrimaryColor.css,
+          }}
+        />
+        {isPassword && (
+          <button
+            type="button"
+            className="kit-tappable"
+            aria-label={obscured ? 'Tampilkan password' : 'Sembunyikan password'}
+            aria-pressed={!obscured}
+            // Keeps the focus in the field, so the eye's colour and the keyboard stay.
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => setObscured((value) => !value)}
+            style={{
+              display: 'flex',
+              maxHeight: 22,
+              padding: 0,
+              marginLeft: 8,
+              border: 'none',
+              background: 'transparent',
+            }}
+          >
+            <EyeIcon aria-hidden size={20} color={eyeColor} />
+          </button>
+        )}
+      </div>
+      {note !== '' && <TextWidget type="l1" weight="regular" text={note} textColor={noteColor} />}
+    </div>
+  );
+}

@@ -1,0 +1,138 @@
+// What every browser test shares: the demo log-ins the start command seeds, a test
+// whose browser context has the location permission granted (the home screen closes
+// the app without it), and helpers that look into the app's encrypted store from the
+// page, the way the app itself reads it: the raw IndexedDB records, and decrypting or
+// writing a value with the store's own key (usable by the page though it cannot be
+// read out).
+import { test as base } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+
+/** The password the start command gives the demo volunteers in browser tests. */
+export const DEMO_PASSWORD = 'rahasia-demo-1';
+
+/** The demo volunteer with a polling station, and the one without. */
+export const VOLUNTEER_WITH_STATION = { phone: '081234567890', name: 'Rina Wulandari' };
+export const VOLUNTEER_WITHOUT_STATION = { phone: '081234567891' };
+
+/** The default position of the demo campaign, inside one of its villages. */
+export const DEMO_POSITION = { latitude: -4.389587, longitude: 118.001823 };
+
+export async function grantGeolocation(context: BrowserContext, origin: string): Promise<void> {
+  await context.grantPermissions(['geolocation'], { origin });
+  await context.setGeolocation(DEMO_POSITION);
+}
+
+/** Tests on a phone that lets the app read its location. */
+export const test = base.extend({
+  context: async ({ context, baseURL }, use) => {
+    if (!baseURL) throw new Error('The browser tests need a baseURL');
+    await grantGeolocation(context, new URL(baseURL).origin);
+    await use(context);
+  },
+});
+
+export { expect } from '@playwright/test';
+
+/** The app's encrypted store: database name, its two object stores and the key's id. */
+export const SECURE_STORE = {
+  database: 'kanvora-secure-store',
+  keys: 'keys',
+  values: 'values',
+  keyId: 'aes-gcm-256',
+} as const;
+
+export interface RawRecord {
+  key: string;
+  /** The record's ciphertext bytes as the browser keeps them, read as Latin-1 text. */
+  text: string;
+  ivLength: number;
+}
+
+type StoreRequest =
+  | { kind: 'raw' }
+  | { kind: 'read'; name: string }
+  | { kind: 'write'; name: string; value: string };
+
+interface StoreAnswer {
+  records?: RawRecord[];
+  value?: string | undefined;
+}
+
+/**
+ * Runs one look into the store inside the page. Values are sealed with AES-GCM under
+ * the store's key with their name as additional data, exactly as the app seals them.
+ */
+function inStore(page: Page, request: StoreRequest): Promise<StoreAnswer> {
+  return page.evaluate(
+    async ({ store, request }) => {
+      const settle = <T>(pending: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          pending.onsuccess = () => resolve(pending.result);
+          pending.onerror = () => reject(new Error(String(pending.error)));
+        });
+      const database = await settle(indexedDB.open(store.database));
+      const values = (mode: IDBTransactionMode) =>
+        database.transaction(store.values, mode).objectStore(store.values);
+      try {
+        if (request.kind === 'raw') {
+          const keys = (await settle(values('readonly').getAllKeys())).map(String);
+          const sealed = (await settle(values('readonly').getAll())) as {
+            iv: Uint8Array;
+            ciphertext: ArrayBuffer;
+          }[];
+          return {
+            records: sealed.map((record, index) => ({
+              key: keys[index] ?? '',
+              text: Array.from(new Uint8Array(record.ciphertext), (byte) =>
+                String.fromCharCode(byte),
+              ).join(''),
+              ivLength: record.iv.byteLength,
+            })),
+          };
+        }
+        const keyStore = database.transaction(store.keys).objectStore(store.keys);
+        const key = (await settle(keyStore.get(store.keyId))) as CryptoKey | undefined;
+        if (!key) throw new Error('The store has no key yet');
+        const additionalData = new TextEncoder().encode(request.name);
+        if (request.kind === 'read') {
+          const sealed = (await settle(values('readonly').get(request.name))) as
+            | { iv: Uint8Array<ArrayBuffer>; ciphertext: ArrayBuffer }
+            | undefined;
+          if (!sealed) return { value: undefined };
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: sealed.iv, additionalData },
+            key,
+            sealed.ciphertext,
+          );
+          return { value: new TextDecoder().decode(plain) };
+        }
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const ciphertext = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData },
+          key,
+          new TextEncoder().encode(request.value),
+        );
+        await settle(values('readwrite').put({ iv, ciphertext }, request.name));
+        return { value: request.value };
+      } finally {
+        database.close();
+      }
+    },
+    { store: SECURE_STORE, request },
+  );
+}
+
+/** Every stored record as it lies in IndexedDB. */
+export async function rawStoreRecords(page: Page): Promise<RawRecord[]> {
+  return (await inStore(page, { kind: 'raw' })).records ?? [];
+}
+
+/** The plain text the app stored under `name`, decrypted in the page; undefined when absent. */
+export async function readStoredValue(page: Page, name: string): Promise<string | undefined> {
+  return (await inStore(page, { kind: 'read', name })).value;
+}
+
+/** Stores `value` under `name` exactly as the app's store would. */
+export async function writeStoredValue(page: Page, name: string, value: string): Promise<void> {
+  await inStore(page, { kind: 'write', name, value });
+}

@@ -1,0 +1,24 @@
+// The bearer-token check in front of every route but the log-in: 401 when the
+// token is missing, unknown, revoked or expired.
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { HttpError } from '../http.js';
+import { volunteerOfToken } from './tokens.js';
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+export function bearerToken(request: FastifyRequest): string | null {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1] ?? null;
+}
+
+export function tokenCheck(db: Kysely<Database>, clock: () => Date) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (request.routeOptions.config.public === true) return;
+    const token = bearerToken(request);
+    if (token === null) throw new HttpError(401, 'Token tidak ada');
+    const volunteerId = await volunteerOfToken(db, token, clock());
+    if (volunteerId === null) throw new HttpError(401, 'Token tidak valid atau sudah kedaluwarsa');
+    request.volunteerId = volunteerId;
+  };
+}

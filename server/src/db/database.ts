@@ -1,0 +1,52 @@
+// Opens the campaign database: the embedded SQLite file in the data folder, or
+// PostgreSQL when a connection address is set. Both go through one Kysely query
+// layer, so every query is built with bound parameters.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Database } from './schema.js';
+import type { Settings } from '../settings.js';
+
+export type DialectKind = 'sqlite' | 'postgres';
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  dialect: DialectKind;
+}
+
+/** Only plain lower-case names are accepted, since a schema name cannot be a bound parameter. */
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+function openSqlite(dataDir: string): OpenDatabase {
+  mkdirSync(dataDir, { recursive: true });
+  const file = new SQLite(join(dataDir, 'kanvora.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+    dialect: 'sqlite',
+  };
+}
+
+async function openPostgres(url: string, schema: string | null): Promise<OpenDatabase> {
+  if (schema !== null && !SCHEMA_NAME.test(schema)) {
+    throw new Error(`Unusable PostgreSQL schema name "${schema}"`);
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    ...(schema === null ? {} : { options: `-c search_path=${schema}` }),
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  if (schema !== null) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+  return { db, dialect: 'postgres' };
+}
+
+export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
+  return settings.databaseUrl === null
+    ? openSqlite(settings.dataDir)
+    : openPostgres(settings.databaseUrl, settings.databaseSchema);
+}

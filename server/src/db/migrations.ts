@@ -1,0 +1,243 @@
+// The database's migrations, one list for both dialects, applied at start. Only
+// the generated whole-number key is written differently per dialect.
+import { Migrator, sql } from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } from 'kysely';
+import type { DialectKind } from './database.js';
+import type { Database } from './schema.js';
+
+type AnyTable = CreateTableBuilder<string>;
+
+function withId(table: AnyTable, dialect: DialectKind): AnyTable {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (col) => col.primaryKey())
+    : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
+}
+
+const notNull = (col: ColumnDefinitionBuilder) => col.notNull();
+
+function initial(dialect: DialectKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('villages')
+        .addColumn('kode', 'text', (col) => col.primaryKey())
+        .addColumn('name', 'text', notNull)
+        .addColumn('kecamatan', 'text', notNull)
+        .addColumn('kabupaten', 'text', notNull)
+        .addColumn('jumlah_tps', 'integer', notNull)
+        .addColumn('outline', 'text', notNull)
+        .execute();
+      await db.schema
+        .createTable('professions')
+        .addColumn('id', 'integer', (col) => col.primaryKey())
+        .addColumn('name', 'text', notNull)
+        .execute();
+      await db.schema
+        .createTable('prop_types')
+        .addColumn('id', 'integer', (col) => col.primaryKey())
+        .addColumn('name', 'text', notNull)
+        .addColumn('sub_type', 'text', notNull)
+        .execute();
+      await db.schema
+        .createTable('questions')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('survey', 'integer', notNull)
+        .addColumn('position', 'integer', notNull)
+        .addColumn('text', 'text', notNull)
+        .addColumn('answer_type', 'text', notNull)
+        .addColumn('parent_id', 'text')
+        .addColumn('parent_jawaban', 'text')
+        .addColumn('is_required', 'integer', notNull)
+        .addColumn('status', 'text', notNull)
+        .execute();
+      await db.schema
+        .createTable('question_options')
+        .addColumn('question_id', 'text', (col) =>
+          col.notNull().references('questions.id').onDelete('cascade'),
+        )
+        .addColumn('position', 'integer', notNull)
+        .addColumn('kode_jawaban', 'text', notNull)
+        .addColumn('jawaban', 'text', notNull)
+        .addPrimaryKeyConstraint('question_options_pk', ['question_id', 'kode_jawaban'])
+        .execute();
+      await db.schema
+        .createTable('candidates')
+        .addColumn('id', 'integer', (col) => col.primaryKey())
+        .addColumn('number', 'integer', notNull)
+        .addColumn('name', 'text', notNull)
+        .addColumn('avatar', 'text', notNull)
+        .execute();
+      await withId(db.schema.createTable('volunteers'), dialect)
+        .addColumn('name', 'text', notNull)
+        .addColumn('phone_code', 'integer', notNull)
+        .addColumn('phone', 'text', notNull)
+        .addColumn('email', 'text', notNull)
+        .addColumn('password_hash', 'text', notNull)
+        .addColumn('candidate_id', 'integer', (col) => col.notNull().references('candidates.id'))
+        .addColumn('kode_tps', 'text')
+        .addColumn('dpt', 'text')
+        .addUniqueConstraint('volunteers_phone_unique', ['phone_code', 'phone'])
+        .execute();
+      await withId(db.schema.createTable('sessions'), dialect)
+        .addColumn('volunteer_id', 'integer', (col) =>
+          col.notNull().references('volunteers.id').onDelete('cascade'),
+        )
+        .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+        .addColumn('created_at', 'text', notNull)
+        .addColumn('expires_at', 'text', notNull)
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await withId(db.schema.createTable('login_failures'), dialect)
+        .addColumn('phone_key', 'text', notNull)
+        .addColumn('client_ip', 'text', notNull)
+        .addColumn('failed_at', 'text', notNull)
+        .execute();
+      await db.schema
+        .createIndex('login_failures_phone')
+        .on('login_failures')
+        .columns(['phone_key', 'failed_at'])
+        .execute();
+      await db.schema
+        .createIndex('login_failures_ip')
+        .on('login_failures')
+        .columns(['client_ip', 'failed_at'])
+        .execute();
+      await withId(db.schema.createTable('voters'), dialect)
+        .addColumn('volunteer_id', 'integer', (col) => col.notNull().references('volunteers.id'))
+        .addColumn('nama', 'text', notNull)
+        .addColumn('jenis_kelamin', 'text', notNull)
+        .addColumn('usia', 'integer', notNull)
+        .addColumn('kode_pekerjaan', 'integer', (col) => col.notNull().references('professions.id'))
+        .addColumn('kode_kelurahan', 'text', (col) => col.notNull().references('villages.kode'))
+        .addColumn('rt', 'text', notNull)
+        .addColumn('rw', 'text', notNull)
+        .addColumn('alamat', 'text', notNull)
+        .addColumn('tps', 'text', notNull)
+        .addColumn('total_pemilih', 'integer', notNull)
+        .addColumn('nama_pemilih', 'text', notNull)
+        .addColumn('longlat', 'text', notNull)
+        .addColumn('foto', 'text', notNull)
+        .addColumn('valid_status', 'text', notNull)
+        .addColumn('dpt_status', 'text', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .addUniqueConstraint('voters_household_unique', [
+          'volunteer_id',
+          'nama',
+          'kode_kelurahan',
+          'rt',
+          'rw',
+          'alamat',
+        ])
+        .execute();
+      await db.schema
+        .createIndex('voters_by_volunteer')
+        .on('voters')
+        .columns(['volunteer_id', 'created_at'])
+        .execute();
+      await withId(db.schema.createTable('surveys'), dialect)
+        .addColumn('volunteer_id', 'integer', (col) => col.notNull().references('volunteers.id'))
+        .addColumn('voter_id', 'integer', (col) => col.notNull().references('voters.id'))
+        .addColumn('survey', 'integer', notNull)
+        .addColumn('longlat', 'text', notNull)
+        .addColumn('foto', 'text', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .addUniqueConstraint('surveys_once_per_voter', ['voter_id', 'survey'])
+        .execute();
+      await db.schema
+        .createIndex('surveys_by_volunteer')
+        .on('surveys')
+        .columns(['volunteer_id', 'survey', 'created_at'])
+        .execute();
+      await withId(db.schema.createTable('answers'), dialect)
+        .addColumn('voter_id', 'integer', (col) => col.notNull().references('voters.id'))
+        .addColumn('survey', 'integer', notNull)
+        .addColumn('kode_pertanyaan', 'text', notNull)
+        .addColumn('type_jawaban', 'text', notNull)
+        .addColumn('pertanyaan', 'text', notNull)
+        .addColumn('kode_jawaban', 'text')
+        .addColumn('jawaban', 'text', notNull)
+        .execute();
+      await db.schema
+        .createIndex('answers_by_voter')
+        .on('answers')
+        .columns(['voter_id', 'survey'])
+        .execute();
+      await withId(db.schema.createTable('props'), dialect)
+        .addColumn('volunteer_id', 'integer', (col) => col.notNull().references('volunteers.id'))
+        .addColumn('apk_type_id', 'integer', (col) => col.notNull().references('prop_types.id'))
+        .addColumn('kode_kelurahan', 'text', (col) => col.notNull().references('villages.kode'))
+        .addColumn('rt', 'text', notNull)
+        .addColumn('rw', 'text', notNull)
+        .addColumn('alamat', 'text', notNull)
+        .addColumn('longlat', 'text', notNull)
+        .addColumn('foto', 'text', notNull)
+        .addColumn('valid_status', 'text', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+      await db.schema
+        .createIndex('props_by_volunteer')
+        .on('props')
+        .columns(['volunteer_id', 'created_at'])
+        .execute();
+      await withId(db.schema.createTable('activities'), dialect)
+        .addColumn('volunteer_id', 'integer', (col) => col.notNull().references('volunteers.id'))
+        .addColumn('nama', 'text', notNull)
+        .addColumn('alamat', 'text', notNull)
+        .addColumn('deskripsi', 'text', notNull)
+        .addColumn('peserta', 'text', notNull)
+        .addColumn('jumlah_peserta', 'integer', notNull)
+        .addColumn('kode_kelurahan', 'text', (col) => col.notNull().references('villages.kode'))
+        .addColumn('rt', 'text', notNull)
+        .addColumn('rw', 'text', notNull)
+        .addColumn('longlat', 'text', notNull)
+        .addColumn('foto', 'text', notNull)
+        .addColumn('valid_status', 'text', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+      await db.schema
+        .createIndex('activities_by_volunteer')
+        .on('activities')
+        .columns(['volunteer_id', 'created_at'])
+        .execute();
+      await withId(db.schema.createTable('counting_results'), dialect)
+        .addColumn('volunteer_id', 'integer', (col) => col.notNull().references('volunteers.id'))
+        .addColumn('kode_tps', 'text', (col) => col.notNull().unique())
+        .addColumn('kode_kelurahan', 'text', (col) => col.notNull().references('villages.kode'))
+        .addColumn('long_lat', 'text')
+        .addColumn('suara_tidak_sah', 'integer')
+        .addColumn('foto', 'text', notNull)
+        .addColumn('foto_2', 'text')
+        .addColumn('is_draft', 'integer', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .addColumn('updated_at', 'text', notNull)
+        .execute();
+      await db.schema
+        .createTable('counting_votes')
+        .addColumn('result_id', 'integer', (col) =>
+          col.notNull().references('counting_results.id').onDelete('cascade'),
+        )
+        .addColumn('candidate_id', 'integer', (col) => col.notNull().references('candidates.id'))
+        .addColumn('hasil', 'integer', notNull)
+        .addPrimaryKeyConstraint('counting_votes_pk', ['result_id', 'candidate_id'])
+        .execute();
+    },
+  };
+}
+
+export async function migrate(db: Kysely<Database>, dialect: DialectKind): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: {
+      getMigrations: () => Promise.resolve({ '0001_initial': initial(dialect) }),
+    },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    throw error instanceof Error ? error : new Error('Migration failed');
+  }
+}
+
+/** Removes a test schema and everything in it. */
+export async function dropSchema(db: Kysely<Database>, schema: string): Promise<void> {
+  await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
+}

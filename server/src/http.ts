@@ -1,0 +1,52 @@
+// The answer envelope of the API and its errors: every answer is a JSON object,
+// failures carry {"respon": {"status": false, "message": ...}}.
+import statuses from 'statuses';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export interface Respon {
+  respon: { status: boolean; message: string };
+}
+
+export function failure(message: string): Respon {
+  return { respon: { status: false, message } };
+}
+
+export function success(message: string): Respon {
+  return { respon: { status: true, message } };
+}
+
+/** Messages for the errors the framework raises itself, by their code. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Isi permintaan bukan JSON yang sah',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Isi permintaan kosong',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Isi permintaan terlalu besar',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis isi permintaan tidak didukung',
+};
+
+function clientMessage(error: FastifyError, status: number): string {
+  if (error instanceof HttpError) return error.message;
+  if (error.validation !== undefined) return `Data tidak sesuai: ${error.message}`;
+  return FRAMEWORK_MESSAGES[error.code] ?? statuses.message[status] ?? 'Permintaan ditolak';
+}
+
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    request.log.error(error);
+    return reply.code(500).send(failure('Terjadi kesalahan pada server'));
+  }
+  return reply.code(status).send(failure(clientMessage(error, status)));
+}
+
+export function notFound(): Respon {
+  return failure('Alamat tidak ditemukan');
+}

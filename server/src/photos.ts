@@ -1,0 +1,79 @@
+// Stored photos: data texts from the app are checked to really be JPEG, PNG or
+// WebP images by their first bytes, written under the data folder with a random
+// name, and answered as an http address under /uploads/.
+import { mkdirSync } from 'node:fs';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from './http.js';
+
+export type ImageKind = 'jpg' | 'png' | 'webp';
+
+export const UPLOADS_PREFIX = '/uploads/';
+
+const DATA_TEXT = /^data:image\/[A-Za-z0-9.+-]{1,20};base64,([A-Za-z0-9+/]+={0,2})$/;
+
+export function imageKind(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return 'jpg';
+  }
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return null;
+}
+
+export interface DecodedPhoto {
+  bytes: Buffer;
+  kind: ImageKind;
+}
+
+/** The image inside a photo text, or a 400 naming the field when it is none. */
+export function decodePhoto(text: string, field: string): DecodedPhoto {
+  const base64 = DATA_TEXT.exec(text)?.[1];
+  const bytes = base64 === undefined ? null : Buffer.from(base64, 'base64');
+  const kind = bytes === null ? null : imageKind(bytes);
+  if (bytes === null || kind === null) {
+    throw new HttpError(400, `"${field}" bukan foto JPEG, PNG atau WebP`);
+  }
+  return { bytes, kind };
+}
+
+export class PhotoStore {
+  readonly dir: string;
+
+  constructor(dataDir: string) {
+    this.dir = join(dataDir, 'uploads');
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  /** Writes the image and gives its stored file name. */
+  async save(photo: DecodedPhoto): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.${photo.kind}`;
+    await writeFile(join(this.dir, name), photo.bytes, { flag: 'wx' });
+    return name;
+  }
+
+  /** Runs the write of a record that uses stored photos; the photos go again when it fails. */
+  async forRecord<T>(names: string[], write: () => Promise<T>): Promise<T> {
+    try {
+      return await write();
+    } catch (error) {
+      await Promise.all(names.map((name) => unlink(join(this.dir, name)).catch(() => undefined)));
+      throw error;
+    }
+  }
+}
+
+/** The http address of a stored photo, on the host the request came to. */
+export function photoUrl(request: FastifyRequest, name: string): string {
+  return `${request.protocol}://${request.host}${UPLOADS_PREFIX}${name}`;
+}

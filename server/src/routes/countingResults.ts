@@ -1,0 +1,255 @@
+// Vote counts of polling stations: a volunteer sends, replaces and reads the
+// count of their own station only. A station has one count; a second POST is 422.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Services } from '../services.js';
+import { volunteerIdOf } from '../services.js';
+import { HttpError, success } from '../http.js';
+import type { DecodedPhoto } from '../photos.js';
+import { decodePhoto, photoUrl } from '../photos.js';
+import { digits, longlat, photoText, stationCode, villageCode } from '../schemas.js';
+import { duplicateAs } from '../db/errors.js';
+
+interface CountingBody {
+  meta: { kode_kelurahan: string; kode_tps: string; long_lat?: string | null };
+  data: { name?: string; candidate_id: number; hasil: string }[];
+  foto: string;
+  foto_2?: string | null;
+  suara_tidak_sah?: string;
+  is_draft: number;
+}
+
+const countingBodySchema = {
+  type: 'object',
+  required: ['meta', 'data', 'foto', 'is_draft'],
+  properties: {
+    meta: {
+      type: 'object',
+      required: ['kode_kelurahan', 'kode_tps'],
+      properties: {
+        kode_kelurahan: villageCode,
+        kode_tps: stationCode,
+        long_lat: { ...longlat, type: ['string', 'null'] },
+      },
+    },
+    data: {
+      type: 'array',
+      maxItems: 100,
+      items: {
+        type: 'object',
+        required: ['candidate_id', 'hasil'],
+        properties: {
+          name: { type: 'string', maxLength: 500 },
+          candidate_id: { type: 'integer' },
+          hasil: digits(4),
+        },
+      },
+    },
+    foto: photoText,
+    foto_2: { type: ['string', 'null'] },
+    suara_tidak_sah: digits(4),
+    is_draft: { type: 'integer', minimum: 0, maximum: 1000 },
+  },
+} as const;
+
+interface CheckedCount {
+  volunteerId: number;
+  kodeTps: string;
+  body: CountingBody;
+  foto: DecodedPhoto;
+  foto2: DecodedPhoto | null;
+}
+
+/** The volunteer's own station code; 403 for a volunteer without one or another station. */
+async function requireOwnStation(
+  db: Kysely<Database>,
+  volunteerId: number,
+  kodeTps: string,
+): Promise<void> {
+  const volunteer = await db
+    .selectFrom('volunteers')
+    .select('kode_tps')
+    .where('id', '=', volunteerId)
+    .executeTakeFirstOrThrow();
+  if (volunteer.kode_tps !== kodeTps) throw new HttpError(403, 'TPS ini bukan TPS Anda');
+}
+
+async function checkCount(
+  db: Kysely<Database>,
+  volunteerId: number,
+  body: CountingBody,
+): Promise<CheckedCount> {
+  const kodeTps = body.meta.kode_tps;
+  await requireOwnStation(db, volunteerId, kodeTps);
+  if (body.meta.kode_kelurahan !== kodeTps.slice(0, 10)) {
+    throw new HttpError(400, '"kode_kelurahan" tidak sesuai dengan "kode_tps"');
+  }
+  const ids = body.data.map((entry) => entry.candidate_id);
+  if (new Set(ids).size !== ids.length)
+    throw new HttpError(400, 'Calon tercantum lebih dari sekali');
+  if (ids.length > 0) {
+    const known = await db.selectFrom('candidates').select('id').where('id', 'in', ids).execute();
+    if (known.length !== ids.length) throw new HttpError(400, 'Calon tidak dikenal');
+  }
+  const foto = decodePhoto(body.foto, 'foto');
+  const foto2 = typeof body.foto_2 === 'string' ? decodePhoto(body.foto_2, 'foto_2') : null;
+  return { volunteerId, kodeTps, body, foto, foto2 };
+}
+
+async function resultJson(db: Kysely<Database>, request: FastifyRequest, kodeTps: string) {
+  const result = await db
+    .selectFrom('counting_results')
+    .selectAll()
+    .where('kode_tps', '=', kodeTps)
+    .executeTakeFirst();
+  if (result === undefined) return null;
+  const votes = await db
+    .selectFrom('counting_votes')
+    .innerJoin('candidates', 'candidates.id', 'counting_votes.candidate_id')
+    .select(['counting_votes.candidate_id', 'counting_votes.hasil', 'candidates.name'])
+    .where('counting_votes.result_id', '=', result.id)
+    .orderBy('candidates.number')
+    .execute();
+  return {
+    id: result.id,
+    kode_tps: result.kode_tps,
+    kode_kelurahan: result.kode_kelurahan,
+    long_lat: result.long_lat,
+    candidate_results: votes.map((vote) => ({
+      candidate_id: vote.candidate_id,
+      name: vote.name,
+      hasil: vote.hasil,
+      is_draft: result.is_draft,
+    })),
+    ...(result.suara_tidak_sah === null ? {} : { suara_tidak_sah: result.suara_tidak_sah }),
+    foto: photoUrl(request, result.foto),
+    foto_2: result.foto_2 === null ? null : photoUrl(request, result.foto_2),
+    foto_2_status: result.foto_2 !== null,
+    is_draft: result.is_draft,
+    created_at: result.created_at,
+    updated_at: result.updated_at,
+  };
+}
+
+async function writeVotes(db: Kysely<Database>, resultId: number, body: CountingBody) {
+  await db.deleteFrom('counting_votes').where('result_id', '=', resultId).execute();
+  if (body.data.length === 0) return;
+  await db
+    .insertInto('counting_votes')
+    .values(
+      body.data.map((entry) => ({
+        result_id: resultId,
+        candidate_id: entry.candidate_id,
+        hasil: Number(entry.hasil),
+      })),
+    )
+    .execute();
+}
+
+export function countingResultRoutes(
+  app: FastifyInstance,
+  { db, settings, photos }: Services,
+): void {
+  const savePhotos = async (count: CheckedCount) => ({
+    foto: await photos.save(count.foto),
+    foto2: count.foto2 === null ? null : await photos.save(count.foto2),
+  });
+  const namesOf = (saved: { foto: string; foto2: string | null }) =>
+    saved.foto2 === null ? [saved.foto] : [saved.foto, saved.foto2];
+
+  app.post<{ Body: CountingBody }>(
+    '/candidates/results',
+    { schema: { body: countingBodySchema } },
+    async (request, reply) => {
+      const count = await checkCount(db, volunteerIdOf(request), request.body);
+      const saved = await savePhotos(count);
+      const now = settings.clock().toISOString();
+      await photos
+        .forRecord(namesOf(saved), () =>
+          db.transaction().execute(async (trx) => {
+            const { id } = await trx
+              .insertInto('counting_results')
+              .values({
+                volunteer_id: count.volunteerId,
+                kode_tps: count.kodeTps,
+                kode_kelurahan: count.body.meta.kode_kelurahan,
+                long_lat: count.body.meta.long_lat ?? null,
+                suara_tidak_sah:
+                  count.body.suara_tidak_sah === undefined
+                    ? null
+                    : Number(count.body.suara_tidak_sah),
+                foto: saved.foto,
+                foto_2: saved.foto2,
+                is_draft: count.body.is_draft,
+                created_at: now,
+                updated_at: now,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            await writeVotes(trx, id, count.body);
+          }),
+        )
+        .catch(duplicateAs(422, 'Hasil TPS ini sudah pernah diisi'));
+      reply.code(201);
+      return {
+        ...success('Hasil hitung tersimpan'),
+        data: await resultJson(db, request, count.kodeTps),
+      };
+    },
+  );
+
+  app.put<{ Body: CountingBody }>(
+    '/candidates/results',
+    { schema: { body: countingBodySchema } },
+    async (request) => {
+      const count = await checkCount(db, volunteerIdOf(request), request.body);
+      const existing = await db
+        .selectFrom('counting_results')
+        .select(['id', 'suara_tidak_sah', 'foto_2'])
+        .where('kode_tps', '=', count.kodeTps)
+        .executeTakeFirst();
+      if (existing === undefined) throw new HttpError(404, 'Hasil TPS ini belum ada');
+      const saved = await savePhotos(count);
+      await photos.forRecord(namesOf(saved), () =>
+        db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('counting_results')
+            .set({
+              long_lat: count.body.meta.long_lat ?? null,
+              // A resend without these keeps what the station's count already holds.
+              suara_tidak_sah:
+                count.body.suara_tidak_sah === undefined
+                  ? existing.suara_tidak_sah
+                  : Number(count.body.suara_tidak_sah),
+              foto: saved.foto,
+              foto_2: saved.foto2 ?? existing.foto_2,
+              is_draft: count.body.is_draft,
+              updated_at: settings.clock().toISOString(),
+            })
+            .where('id', '=', existing.id)
+            .execute();
+          await writeVotes(trx, existing.id, count.body);
+        }),
+      );
+      return {
+        ...success('Hasil hitung diperbarui'),
+        data: await resultJson(db, request, count.kodeTps),
+      };
+    },
+  );
+
+  app.get<{ Params: { kode_tps: string } }>(
+    '/candidates/photo/results/:kode_tps',
+    {
+      schema: {
+        params: { type: 'object', required: ['kode_tps'], properties: { kode_tps: stationCode } },
+      },
+    },
+    async (request) => {
+      await requireOwnStation(db, volunteerIdOf(request), request.params.kode_tps);
+      const result = await resultJson(db, request, request.params.kode_tps);
+      return { data: result === null ? [] : [result] };
+    },
+  );
+}

@@ -1,0 +1,150 @@
+// Campaign props ("APK"): the volunteer's own props, paged newest first, and new
+// props, outdoor print ads as well as merchandise handed to a voter.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Services } from '../services.js';
+import { volunteerIdOf } from '../services.js';
+import { success } from '../http.js';
+import type { PagingQuery } from '../paging.js';
+import { pageWindow, pagination, pagingQuerySchema } from '../paging.js';
+import { decodePhoto, photoUrl } from '../photos.js';
+import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
+import { requirePropType, requireVillage, villageRef } from '../references.js';
+
+export function propCode(id: number): string {
+  return `APK-${String(id).padStart(5, '0')}`;
+}
+
+function propRows(db: Kysely<Database>, volunteerId: number) {
+  return db
+    .selectFrom('props')
+    .innerJoin('prop_types', 'prop_types.id', 'props.apk_type_id')
+    .innerJoin('villages', 'villages.kode', 'props.kode_kelurahan')
+    .selectAll('props')
+    .select([
+      'prop_types.name as type_name',
+      'prop_types.sub_type',
+      'villages.name as nama_kelurahan',
+    ])
+    .where('props.volunteer_id', '=', volunteerId);
+}
+
+type PropRow = Awaited<ReturnType<ReturnType<typeof propRows>['executeTakeFirstOrThrow']>>;
+
+function propJson(request: FastifyRequest, row: PropRow) {
+  return {
+    id: row.id,
+    code: propCode(row.id),
+    apk_type_id: row.apk_type_id,
+    kode_jenis_apk: row.apk_type_id,
+    apk_type: { id: row.apk_type_id, name: row.type_name, sub_type: row.sub_type },
+    kode_kelurahan: row.kode_kelurahan,
+    kelurahan: villageRef(row.kode_kelurahan, row.nama_kelurahan),
+    rt: row.rt,
+    rw: row.rw,
+    alamat: row.alamat,
+    longlat: row.longlat,
+    foto: photoUrl(request, row.foto),
+    valid_status: row.valid_status,
+    created_at: row.created_at,
+  };
+}
+
+interface PropBody {
+  kode_jenis_apk: string;
+  kode_kelurahan: string;
+  rt: string;
+  rw: string;
+  alamat: string;
+  longlat: string;
+  foto: string;
+  valid_status: 'Y' | 'N';
+}
+
+const propBodySchema = {
+  type: 'object',
+  required: [
+    'kode_jenis_apk',
+    'kode_kelurahan',
+    'rt',
+    'rw',
+    'alamat',
+    'longlat',
+    'foto',
+    'valid_status',
+  ],
+  properties: {
+    kode_jenis_apk: digits(9),
+    kode_kelurahan: villageCode,
+    rt: digits(3),
+    rw: digits(3),
+    alamat: text(500),
+    longlat,
+    foto: photoText,
+    valid_status: flag,
+  },
+} as const;
+
+export function propRoutes(app: FastifyInstance, { db, settings, photos }: Services): void {
+  app.get<{ Querystring: PagingQuery }>(
+    '/apk',
+    { schema: { querystring: pagingQuerySchema } },
+    async (request) => {
+      const volunteerId = volunteerIdOf(request);
+      const window = pageWindow(request.query);
+      const total = await db
+        .selectFrom('props')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('volunteer_id', '=', volunteerId)
+        .executeTakeFirstOrThrow();
+      const rows = await propRows(db, volunteerId)
+        .orderBy('props.created_at', 'desc')
+        .orderBy('props.id', 'desc')
+        .limit(window.perpage)
+        .offset(window.offset)
+        .execute();
+      return {
+        data: rows.map((row) => propJson(request, row)),
+        pagination: pagination(window, Number(total.n)),
+      };
+    },
+  );
+
+  app.post<{ Body: PropBody }>(
+    '/apk/add',
+    { schema: { body: propBodySchema } },
+    async (request, reply) => {
+      const volunteerId = volunteerIdOf(request);
+      const body = request.body;
+      const typeId = Number(body.kode_jenis_apk);
+      const photo = decodePhoto(body.foto, 'foto');
+      await requireVillage(db, body.kode_kelurahan);
+      await requirePropType(db, typeId);
+      const foto = await photos.save(photo);
+      const { id } = await photos.forRecord([foto], () =>
+        db
+          .insertInto('props')
+          .values({
+            volunteer_id: volunteerId,
+            apk_type_id: typeId,
+            kode_kelurahan: body.kode_kelurahan,
+            rt: body.rt,
+            rw: body.rw,
+            alamat: body.alamat,
+            longlat: body.longlat,
+            foto,
+            valid_status: body.valid_status,
+            created_at: settings.clock().toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      );
+      const row = await propRows(db, volunteerId)
+        .where('props.id', '=', id)
+        .executeTakeFirstOrThrow();
+      reply.code(201);
+      return { ...success('Data APK tersimpan'), data: propJson(request, row) };
+    },
+  );
+}

@@ -1,0 +1,58 @@
+// Serves the built app (with the single-page fallback to index.html for unknown
+// addresses outside the services) and the stored photos under /uploads/.
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { UPLOADS_PREFIX } from '../photos.js';
+import { notFound } from '../http.js';
+
+/** Files a browser must ask for again each time: the configuration and the app's entry points. */
+const ALWAYS_REVALIDATE = new Set(['.env.prod', 'index.html', 'sw.js', 'registerSW.js']);
+
+const SERVICE_PREFIXES = ['/api/', '/coordinate/', UPLOADS_PREFIX];
+
+function isServiceAddress(url: string): boolean {
+  return SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix));
+}
+
+export function hasBuiltApp(appDistDir: string): boolean {
+  return existsSync(join(appDistDir, 'index.html'));
+}
+
+export async function registerStaticFiles(
+  app: FastifyInstance,
+  appDistDir: string,
+  uploadsDir: string,
+): Promise<void> {
+  const servesApp = hasBuiltApp(appDistDir);
+  if (servesApp) {
+    await app.register(fastifyStatic, {
+      root: appDistDir,
+      prefix: '/',
+      dotfiles: 'allow',
+      index: ['index.html'],
+      setHeaders: (reply, path) => {
+        if (ALWAYS_REVALIDATE.has(basename(path)) || path.endsWith('.webmanifest')) {
+          reply.header('cache-control', 'no-cache');
+        }
+      },
+    });
+  }
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    // Stored photos never change: each gets a new random name.
+    immutable: true,
+    maxAge: '365d',
+  });
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+    if (servesApp && isPageRequest && !isServiceAddress(request.url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(notFound());
+  });
+}

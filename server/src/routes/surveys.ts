@@ -1,0 +1,192 @@
+// Second and third surveys of registered voters: the volunteer's own survey
+// records, the voters still open for the next survey, and new survey records.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Services } from '../services.js';
+import { volunteerIdOf } from '../services.js';
+import { HttpError, success } from '../http.js';
+import type { PagingQuery } from '../paging.js';
+import { pageWindow, pagination, pagingProperties } from '../paging.js';
+import { decodePhoto, photoUrl } from '../photos.js';
+import type { AnswerList } from '../schemas.js';
+import { answerList, digits, longlat, photoText } from '../schemas.js';
+import { villageRef } from '../references.js';
+import { duplicateAs } from '../db/errors.js';
+import { insertAnswers, voterPage } from './voters.js';
+
+const LATER_SURVEYS = [2, 3] as const;
+
+function surveyRows(db: Kysely<Database>, volunteerId: number, survey: number) {
+  return db
+    .selectFrom('surveys')
+    .innerJoin('voters', 'voters.id', 'surveys.voter_id')
+    .innerJoin('villages', 'villages.kode', 'voters.kode_kelurahan')
+    .innerJoin('professions', 'professions.id', 'voters.kode_pekerjaan')
+    .select([
+      'surveys.id',
+      'surveys.voter_id',
+      'surveys.survey',
+      'surveys.foto',
+      'surveys.longlat',
+      'surveys.created_at',
+      'voters.nama',
+      'voters.alamat',
+      'voters.rt',
+      'voters.rw',
+      'voters.usia',
+      'voters.jenis_kelamin',
+      'voters.kode_pekerjaan',
+      'voters.kode_kelurahan',
+      'villages.name as nama_kelurahan',
+      'professions.name as pekerjaan',
+    ])
+    .where('surveys.volunteer_id', '=', volunteerId)
+    .where('surveys.survey', '=', survey);
+}
+
+type SurveyRow = Awaited<ReturnType<ReturnType<typeof surveyRows>['executeTakeFirstOrThrow']>>;
+
+function surveyJson(request: FastifyRequest, row: SurveyRow) {
+  return {
+    id: row.id,
+    kode_pemilih: row.voter_id,
+    survey: String(row.survey),
+    nama: row.nama,
+    alamat: row.alamat,
+    rt: row.rt,
+    rw: row.rw,
+    usia: row.usia,
+    jenis_kelamin: row.jenis_kelamin,
+    kode_pekerjaan: row.kode_pekerjaan,
+    pekerjaan: row.pekerjaan,
+    kode_kelurahan: row.kode_kelurahan,
+    kelurahan: villageRef(row.kode_kelurahan, row.nama_kelurahan),
+    nama_kelurahan: row.nama_kelurahan,
+    foto: photoUrl(request, row.foto),
+    longlat: row.longlat,
+    created_at: row.created_at,
+  };
+}
+
+async function surveyPage(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+  survey: number,
+  query: PagingQuery,
+) {
+  const volunteerId = volunteerIdOf(request);
+  const window = pageWindow(query);
+  const total = await db
+    .selectFrom('surveys')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('volunteer_id', '=', volunteerId)
+    .where('survey', '=', survey)
+    .executeTakeFirstOrThrow();
+  const rows = await surveyRows(db, volunteerId, survey)
+    .orderBy('surveys.created_at', 'desc')
+    .orderBy('surveys.id', 'desc')
+    .limit(window.perpage)
+    .offset(window.offset)
+    .execute();
+  return {
+    data: rows.map((row) => surveyJson(request, row)),
+    pagination: pagination(window, Number(total.n)),
+  };
+}
+
+interface SurveyListQuery extends PagingQuery {
+  survey?: number;
+}
+
+interface SurveyBody {
+  kode_pemilih: string;
+  foto: string;
+  pertanyaan: AnswerList;
+  survey?: string;
+  longlat?: string;
+}
+
+const surveyBodySchema = {
+  type: 'object',
+  required: ['kode_pemilih', 'foto', 'pertanyaan'],
+  properties: {
+    kode_pemilih: digits(12),
+    foto: photoText,
+    pertanyaan: answerList,
+    survey: { type: 'string', enum: ['2', '3'] },
+    longlat,
+  },
+} as const;
+
+export function surveyRoutes(app: FastifyInstance, { db, settings, photos }: Services): void {
+  app.get<{ Querystring: SurveyListQuery }>(
+    '/pemilih/2',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pagingProperties, survey: { type: 'integer', enum: [3] } },
+        },
+      },
+    },
+    (request) =>
+      request.query.survey === undefined
+        ? surveyPage(db, request, 2, request.query)
+        : voterPage(db, request, { withSurvey: 2, withoutSurvey: 3 }, request.query),
+  );
+
+  app.get<{ Querystring: PagingQuery }>(
+    '/pemilih/3',
+    { schema: { querystring: { type: 'object', properties: pagingProperties } } },
+    (request) => surveyPage(db, request, 3, request.query),
+  );
+
+  for (const survey of LATER_SURVEYS) {
+    app.post<{ Body: SurveyBody }>(
+      `/pemilih/add_survey-${survey}`,
+      { schema: { body: surveyBodySchema } },
+      async (request, reply) => {
+        const volunteerId = volunteerIdOf(request);
+        const body = request.body;
+        if (body.survey !== undefined && body.survey !== String(survey)) {
+          throw new HttpError(400, `"survey" ${body.survey} tidak sesuai dengan survey ${survey}`);
+        }
+        const photo = decodePhoto(body.foto, 'foto');
+        const voter = await db
+          .selectFrom('voters')
+          .select(['id', 'longlat'])
+          .where('id', '=', Number(body.kode_pemilih))
+          .where('volunteer_id', '=', volunteerId)
+          .executeTakeFirst();
+        if (voter === undefined) throw new HttpError(404, 'Pemilih tidak ditemukan');
+        const foto = await photos.save(photo);
+        const surveyId = await photos
+          .forRecord([foto], () =>
+            db.transaction().execute(async (trx) => {
+              const { id } = await trx
+                .insertInto('surveys')
+                .values({
+                  volunteer_id: volunteerId,
+                  voter_id: voter.id,
+                  survey,
+                  longlat: body.longlat ?? voter.longlat,
+                  foto,
+                  created_at: settings.clock().toISOString(),
+                })
+                .returning('id')
+                .executeTakeFirstOrThrow();
+              await insertAnswers(trx, voter.id, survey, body.pertanyaan);
+              return id;
+            }),
+          )
+          .catch(duplicateAs(409, `Survey ${survey} pemilih ini sudah ada`));
+        const row = await surveyRows(db, volunteerId, survey)
+          .where('surveys.id', '=', surveyId)
+          .executeTakeFirstOrThrow();
+        reply.code(201);
+        return { ...success(`Survey ${survey} tersimpan`), data: surveyJson(request, row) };
+      },
+    );
+  }
+}

@@ -1,0 +1,254 @@
+// First-survey voters: the volunteer's own list, paged newest first, and the
+// registration of a household's voter with the questionnaire's answers.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Services } from '../services.js';
+import { volunteerIdOf } from '../services.js';
+import { success } from '../http.js';
+import type { PagingQuery } from '../paging.js';
+import { pageWindow, pagination, pagingProperties } from '../paging.js';
+import { decodePhoto, photoUrl } from '../photos.js';
+import type { AnswerList } from '../schemas.js';
+import { answerList, digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
+import { requireProfession, requireVillage, villageRef } from '../references.js';
+import { duplicateAs } from '../db/errors.js';
+
+/** Which of the volunteer's voters a list holds, by the later surveys they have had. */
+export interface VoterFilter {
+  withSurvey?: number;
+  withoutSurvey?: number;
+}
+
+function ownVoters(db: Kysely<Database>, volunteerId: number, filter: VoterFilter) {
+  let query = db.selectFrom('voters').where('voters.volunteer_id', '=', volunteerId);
+  const surveyOf = (survey: number) => (eb: ExpressionBuilder<Database, 'voters'>) =>
+    eb.exists(
+      eb
+        .selectFrom('surveys')
+        .select('surveys.id')
+        .whereRef('surveys.voter_id', '=', 'voters.id')
+        .where('surveys.survey', '=', survey),
+    );
+  const { withSurvey, withoutSurvey } = filter;
+  if (withSurvey !== undefined) query = query.where(surveyOf(withSurvey));
+  if (withoutSurvey !== undefined) query = query.where((eb) => eb.not(surveyOf(withoutSurvey)(eb)));
+  return query;
+}
+
+function voterRows(db: Kysely<Database>, volunteerId: number, filter: VoterFilter) {
+  return ownVoters(db, volunteerId, filter)
+    .innerJoin('villages', 'villages.kode', 'voters.kode_kelurahan')
+    .innerJoin('professions', 'professions.id', 'voters.kode_pekerjaan')
+    .selectAll('voters')
+    .select(['villages.name as nama_kelurahan', 'professions.name as pekerjaan']);
+}
+
+type VoterRow = Awaited<ReturnType<ReturnType<typeof voterRows>['executeTakeFirstOrThrow']>>;
+
+function voterJson(request: FastifyRequest, row: VoterRow) {
+  return {
+    id: row.id,
+    nama: row.nama,
+    jenis_kelamin: row.jenis_kelamin,
+    usia: row.usia,
+    kode_pekerjaan: row.kode_pekerjaan,
+    pekerjaan: row.pekerjaan,
+    kode_kelurahan: row.kode_kelurahan,
+    kelurahan: villageRef(row.kode_kelurahan, row.nama_kelurahan),
+    nama_kelurahan: row.nama_kelurahan,
+    rt: row.rt,
+    rw: row.rw,
+    alamat: row.alamat,
+    tps: row.tps,
+    total_pemilih: row.total_pemilih,
+    nama_pemilih: row.nama_pemilih,
+    longlat: row.longlat,
+    foto: photoUrl(request, row.foto),
+    valid_status: row.valid_status,
+    dpt_status: row.dpt_status,
+    created_at: row.created_at,
+  };
+}
+
+/** A page of the volunteer's voters, as the voter lists answer it. */
+export async function voterPage(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+  filter: VoterFilter,
+  query: PagingQuery,
+) {
+  const volunteerId = volunteerIdOf(request);
+  const window = pageWindow(query);
+  const total = await ownVoters(db, volunteerId, filter)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  const rows = await voterRows(db, volunteerId, filter)
+    .orderBy('voters.created_at', 'desc')
+    .orderBy('voters.id', 'desc')
+    .limit(window.perpage)
+    .offset(window.offset)
+    .execute();
+  return {
+    data: rows.map((row) => voterJson(request, row)),
+    pagination: pagination(window, Number(total.n)),
+  };
+}
+
+interface VoterListQuery extends PagingQuery {
+  survey?: number;
+}
+
+interface VoterBody {
+  nama: string;
+  jenis_kelamin: 'L' | 'P';
+  usia: string;
+  kode_pekerjaan: string;
+  kode_kelurahan: string;
+  rt: string;
+  rw: string;
+  alamat: string;
+  tps: string;
+  total_pemilih: string;
+  nama_pemilih: string;
+  longlat: string;
+  foto: string;
+  pertanyaan: AnswerList;
+  valid_status: 'Y' | 'N';
+  dpt_status: 'Y' | 'N';
+}
+
+const voterBodySchema = {
+  type: 'object',
+  required: [
+    'nama',
+    'jenis_kelamin',
+    'usia',
+    'kode_pekerjaan',
+    'kode_kelurahan',
+    'rt',
+    'rw',
+    'alamat',
+    'tps',
+    'total_pemilih',
+    'nama_pemilih',
+    'longlat',
+    'foto',
+    'pertanyaan',
+    'valid_status',
+    'dpt_status',
+  ],
+  properties: {
+    nama: text(200),
+    jenis_kelamin: { type: 'string', enum: ['L', 'P'] },
+    usia: digits(3),
+    kode_pekerjaan: digits(9),
+    kode_kelurahan: villageCode,
+    rt: digits(3),
+    rw: digits(3),
+    alamat: text(500),
+    tps: digits(3),
+    total_pemilih: digits(3),
+    nama_pemilih: text(5000),
+    longlat,
+    foto: photoText,
+    pertanyaan: answerList,
+    valid_status: flag,
+    dpt_status: flag,
+  },
+} as const;
+
+export function voterRoutes(app: FastifyInstance, { db, settings, photos }: Services): void {
+  app.get<{ Querystring: VoterListQuery }>(
+    '/pemilih',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pagingProperties, survey: { type: 'integer', enum: [2] } },
+        },
+      },
+    },
+    (request) =>
+      voterPage(
+        db,
+        request,
+        request.query.survey === undefined ? {} : { withoutSurvey: request.query.survey },
+        request.query,
+      ),
+  );
+
+  app.post<{ Body: VoterBody }>(
+    '/pemilih/add',
+    { schema: { body: voterBodySchema } },
+    async (request, reply) => {
+      const volunteerId = volunteerIdOf(request);
+      const body = request.body;
+      const professionId = Number(body.kode_pekerjaan);
+      const photo = decodePhoto(body.foto, 'foto');
+      await requireVillage(db, body.kode_kelurahan);
+      await requireProfession(db, professionId);
+      const foto = await photos.save(photo);
+      const voterId = await photos
+        .forRecord([foto], () =>
+          db.transaction().execute(async (trx) => {
+            const { id } = await trx
+              .insertInto('voters')
+              .values({
+                volunteer_id: volunteerId,
+                nama: body.nama,
+                jenis_kelamin: body.jenis_kelamin,
+                usia: Number(body.usia),
+                kode_pekerjaan: professionId,
+                kode_kelurahan: body.kode_kelurahan,
+                rt: body.rt,
+                rw: body.rw,
+                alamat: body.alamat,
+                tps: body.tps,
+                total_pemilih: Number(body.total_pemilih),
+                nama_pemilih: body.nama_pemilih,
+                longlat: body.longlat,
+                foto,
+                valid_status: body.valid_status,
+                dpt_status: body.dpt_status,
+                created_at: settings.clock().toISOString(),
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            await insertAnswers(trx, id, 1, body.pertanyaan);
+            return id;
+          }),
+        )
+        .catch(duplicateAs(409, 'Data pemilih sudah ada'));
+      const row = await voterRows(db, volunteerId, {})
+        .where('voters.id', '=', voterId)
+        .executeTakeFirstOrThrow();
+      reply.code(201);
+      return { ...success('Data pemilih tersimpan'), data: voterJson(request, row) };
+    },
+  );
+}
+
+/** Keeps the answers of one survey of a voter. */
+export async function insertAnswers(
+  db: Kysely<Database>,
+  voterId: number,
+  survey: number,
+  answers: AnswerList,
+): Promise<void> {
+  if (answers.data.length === 0) return;
+  await db
+    .insertInto('answers')
+    .values(
+      answers.data.map((answer) => ({
+        voter_id: voterId,
+        survey,
+        kode_pertanyaan: answer.kode_pertanyaan,
+        type_jawaban: answer.type_jawaban,
+        pertanyaan: answer.pertanyaan,
+        kode_jawaban: answer.kode_jawaban ?? null,
+        jawaban: answer.jawaban,
+      })),
+    )
+    .execute();
+}

@@ -1,0 +1,57 @@
+// Starts the reference back end: settings from the environment, then build
+// (migrate and seed), listen, print where it listens and how to log in, and
+// close cleanly on SIGINT or SIGTERM.
+import { buildApp } from './app.js';
+import { settingsFromEnv } from './settings.js';
+import type { SeedOutcome } from './seed/seed.js';
+
+function demoLoginLines(outcome: SeedOutcome | null, passwordIsSet: boolean): string[] {
+  if (outcome === null) return [];
+  const password =
+    outcome.generatedPassword !== null
+      ? `${outcome.generatedPassword}  (generated now and shown only this once; it is stored hashed)`
+      : passwordIsSet
+        ? 'the value of DEMO_PASSWORD at first start'
+        : 'the one printed when the database was first seeded';
+  return [
+    'Demo log-ins:',
+    ...outcome.logins.map((login) => `  ${login.name}: phone ${login.phone}`),
+    `  password: ${password}`,
+  ];
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const app = await buildApp(settings);
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const lines = [
+    `Kanvora back end listening on ${address}`,
+    `  API: ${address}/api/   coordinate check: ${address}/coordinate/`,
+    `  database: ${settings.databaseUrl === null ? `SQLite in ${settings.dataDir}` : 'PostgreSQL'}`,
+    ...demoLoginLines(app.seedOutcome, settings.demoPassword !== null),
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+
+  let closing = false;
+  const close = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `Could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

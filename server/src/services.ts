@@ -1,0 +1,30 @@
+// What every route file is given: the database, the settings, the photo store and
+// the clock. Also the request's authenticated volunteer, set by the token check.
+import type { Kysely } from 'kysely';
+import type { FastifyRequest } from 'fastify';
+import type { Database } from './db/schema.js';
+import type { Settings } from './settings.js';
+import type { PhotoStore } from './photos.js';
+import { HttpError } from './http.js';
+
+export interface Services {
+  db: Kysely<Database>;
+  settings: Settings;
+  photos: PhotoStore;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    volunteerId: number | null;
+  }
+  interface FastifyContextConfig {
+    /** The route answers without a bearer token (only the log-in). */
+    public?: boolean;
+  }
+}
+
+/** The id of the volunteer whose token the request carries. */
+export function volunteerIdOf(request: FastifyRequest): number {
+  if (request.volunteerId === null) throw new HttpError(401, 'Token tidak ada');
+  return request.volunteerId;
+}

@@ -1,0 +1,97 @@
+// Settings of the back end: read from the environment for a real start, or made
+// for tests with a throw-away data folder and a fixed demo password.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the embedded database and of the stored photos. */
+  dataDir: string;
+  /** PostgreSQL connection address; the embedded SQLite database when null. */
+  databaseUrl: string | null;
+  /** PostgreSQL schema to work in (tests give each run its own); the server default when null. */
+  databaseSchema: string | null;
+  /** Drop `databaseSchema` when the service closes (test runs only). */
+  dropSchemaOnClose: boolean;
+  /** Password of the demo volunteers; generated at first seeding when null. */
+  demoPassword: string | null;
+  tokenTtlSeconds: number;
+  corsOrigin: string | null;
+  /** Seed the demo campaign into an empty database at start. */
+  seed: boolean;
+  /** The built app; static serving is skipped when it has no index.html. */
+  appDistDir: string;
+  logger: boolean;
+  clock: () => Date;
+}
+
+export const repoRoot = resolve(import.meta.dirname, '..', '..');
+
+/** Demo password of test runs. */
+export const TEST_DEMO_PASSWORD = 'rahasia-demo-1';
+
+const SEVEN_DAYS = 7 * 24 * 60 * 60;
+
+function positiveInteger(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^[0-9]+$/.test(text) || Number(text) < 1) {
+    throw new Error(`${name} must be a positive whole number, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function portNumber(text: string | undefined): number {
+  const port = positiveInteger('PORT', text, 8080);
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
+  return port;
+}
+
+function nonEmpty(text: string | undefined): string | null {
+  return text === undefined || text === '' ? null : text;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
+  return {
+    port: portNumber(env.PORT),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dataDir: resolve(repoRoot, nonEmpty(env.DATA_DIR) ?? 'data'),
+    databaseUrl: nonEmpty(env.DATABASE_URL),
+    databaseSchema: null,
+    dropSchemaOnClose: false,
+    demoPassword: nonEmpty(env.DEMO_PASSWORD),
+    tokenTtlSeconds: positiveInteger('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, SEVEN_DAYS),
+    corsOrigin: nonEmpty(env.CORS_ORIGIN),
+    seed: true,
+    appDistDir: join(repoRoot, 'app', 'dist'),
+    logger: true,
+    clock: () => new Date(),
+  };
+}
+
+/**
+ * Settings for a test: a fresh temporary data folder, the fixed demo password and
+ * seeding on. When DATABASE_URL is set the test gets its own PostgreSQL schema,
+ * dropped again when the service closes.
+ */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const databaseUrl = nonEmpty(process.env.DATABASE_URL);
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'kanvora-test-')),
+    databaseUrl,
+    databaseSchema: databaseUrl === null ? null : `test_${randomBytes(6).toString('hex')}`,
+    dropSchemaOnClose: databaseUrl !== null,
+    demoPassword: TEST_DEMO_PASSWORD,
+    tokenTtlSeconds: SEVEN_DAYS,
+    corsOrigin: null,
+    seed: true,
+    appDistDir: join(repoRoot, 'app', 'dist'),
+    logger: false,
+    clock: () => new Date(),
+    ...overrides,
+  };
+}
