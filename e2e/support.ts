@@ -49,9 +49,7 @@ export interface RawRecord {
 }
 
 type StoreRequest =
-  | { kind: 'raw' }
-  | { kind: 'read'; name: string }
-  | { kind: 'write'; name: string; value: string };
+  { kind: 'raw' } | { kind: 'read'; name: string } | { kind: 'write'; name: string; value: string };
 
 interface StoreAnswer {
   records?: RawRecord[];
@@ -96,8 +94,7 @@ function inStore(page: Page, request: StoreRequest): Promise<StoreAnswer> {
         const additionalData = new TextEncoder().encode(request.name);
         if (request.kind === 'read') {
           const sealed = (await settle(values('readonly').get(request.name))) as
-            | { iv: Uint8Array<ArrayBuffer>; ciphertext: ArrayBuffer }
-            | undefined;
+            { iv: Uint8Array<ArrayBuffer>; ciphertext: ArrayBuffer } | undefined;
           if (!sealed) return { value: undefined };
           const plain = await crypto.subtle.decrypt(
             { name: 'AES-GCM', iv: sealed.iv, additionalData },

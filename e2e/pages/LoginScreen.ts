@@ -20,9 +20,7 @@ export class LoginScreen {
     this.submit = page.getByRole('button', { name: 'SUBMIT' });
     this.phoneRequired = page.getByText('Nomor Telepon harus diisi');
     this.passwordRequired = page.getByText('Password harus diisi');
-    this.loginFailed = page
-      .getByRole('status')
-      .getByText('Gagal Login! Periksa kembali data anda');
+    this.loginFailed = page.getByRole('status').getByText('Gagal Login! Periksa kembali data anda');
     this.versionLabel = page.getByText(/^KANVORA\.AI V\.\d{2}\.\d{2}\.\d{2}$/);
   }
 

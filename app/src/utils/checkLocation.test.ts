@@ -1,77 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  setPlatform,
-  type LocationPermission,
-  type LocationService,
-  type Platform,
-} from '../platform/Platform';
-import type { BuildContext, Notice } from '../toolkit/BuildContext';
+import { setPlatform, type LocationPermission, type Position } from '../platform/Platform';
+import { nodeTestPlatform, type TestPlatform } from '../platform/testing';
+import { recordingContext, type RecordingContext } from '../testing/recordingContext';
 import { checkLocation, type PositionTexts } from './checkLocation';
 
 interface Scenario {
-  service: boolean;
-  checked: LocationPermission;
-  requested?: LocationPermission;
-  position?: { latitude: number; longitude: number } | Error;
+  serviceEnabled?: boolean;
+  permission: LocationPermission;
+  permissionAfterRequest?: LocationPermission;
+  position?: Position | Error;
 }
 
-let events: string[];
-let notices: Notice[];
+let device: TestPlatform;
+let context: RecordingContext;
 
-function fakeLocation(scenario: Scenario): LocationService {
-  const record = <T>(event: string, value: T): Promise<T> => {
-    events.push(event);
-    return Promise.resolve(value);
-  };
-  return {
-    isServiceEnabled: () => record('service', scenario.service),
-    checkPermission: () => record('check', scenario.checked),
-    requestPermission: () => record('request', scenario.requested ?? 'unableToDetermine'),
-    currentPosition: () => {
-      events.push('position');
-      const position = scenario.position ?? { latitude: 0, longitude: 0 };
-      return position instanceof Error ? Promise.reject(position) : Promise.resolve(position);
-    },
-    openLocationSettings: () => record('locationSettings', undefined),
-    openAppSettings: () => record('appSettings', undefined),
-  };
+function wire(scenario: Scenario): void {
+  const { location } = device;
+  location.serviceEnabled = scenario.serviceEnabled ?? true;
+  location.permission = scenario.permission;
+  location.permissionAfterRequest = scenario.permissionAfterRequest ?? 'unableToDetermine';
+  if (scenario.position) location.position = scenario.position;
 }
-
-function wirePlatform(scenario: Scenario): void {
-  const parts: Partial<Platform> = {
-    location: fakeLocation(scenario),
-    appCloser: { close: () => events.push('close') },
-  };
-  const platform = new Proxy(parts, {
-    get(target, key: keyof Platform) {
-      const member = target[key];
-      if (!member) throw new Error(`The test platform has no ${key}`);
-      return member;
-    },
-  });
-  setPlatform(platform as Platform);
-}
-
-const context = {
-  notices: {
-    enqueue: (notice: Notice) => {
-      notices.push(notice);
-      events.push(`notice ${notice.message}`);
-    },
-  },
-} as unknown as BuildContext;
 
 async function run(scenario: Scenario, readPosition = true): Promise<PositionTexts | undefined> {
-  wirePlatform(scenario);
+  wire(scenario);
   const result = checkLocation(context, { readPosition });
   await vi.runAllTimersAsync();
   return result;
 }
 
+const messages = () => context.notices.notices.map((notice) => notice.message);
+
 beforeEach(() => {
-  events = [];
-  notices = [];
   vi.useFakeTimers();
+  device = nodeTestPlatform();
+  setPlatform(device);
+  context = recordingContext();
 });
 
 afterEach(() => {
@@ -79,118 +43,112 @@ afterEach(() => {
 });
 
 describe('checkLocation', () => {
-  it.each<[string, Scenario, string[], PositionTexts | undefined]>([
+  it.each<[string, Scenario, string[], string[], PositionTexts | undefined]>([
     [
-      'granted at once reads the position',
-      { service: true, checked: 'whileInUse', position: { latitude: -7.25, longitude: 110 } },
-      ['service', 'check', 'position'],
+      'granted while in use reads the position',
+      { permission: 'whileInUse', position: { latitude: -7.25, longitude: 110 } },
+      ['isServiceEnabled', 'checkPermission', 'currentPosition'],
+      [],
       { latitude: '-7.25', longitude: '110.0' },
     ],
     [
       'granted always reads the position',
-      {
-        service: true,
-        checked: 'always',
-        position: { latitude: -4.389587, longitude: 118.001823 },
-      },
-      ['service', 'check', 'position'],
+      { permission: 'always', position: { latitude: -4.389587, longitude: 118.001823 } },
+      ['isServiceEnabled', 'checkPermission', 'currentPosition'],
+      [],
       { latitude: '-4.389587', longitude: '118.001823' },
     ],
     [
       'granted after the request reads the position',
       {
-        service: true,
-        checked: 'denied',
-        requested: 'whileInUse',
+        permission: 'denied',
+        permissionAfterRequest: 'whileInUse',
         position: { latitude: 1, longitude: 2.5 },
       },
-      ['service', 'check', 'request', 'position'],
+      ['isServiceEnabled', 'checkPermission', 'requestPermission', 'currentPosition'],
+      [],
       { latitude: '1.0', longitude: '2.5' },
     ],
     [
-      'denied closes the app',
-      { service: true, checked: 'denied', requested: 'denied' },
-      ['service', 'check', 'request', 'notice Location permissions are denied', 'close'],
+      'denied warns and closes the app',
+      { permission: 'denied', permissionAfterRequest: 'denied' },
+      ['isServiceEnabled', 'checkPermission', 'requestPermission'],
+      ['Location permissions are denied'],
       undefined,
     ],
     [
-      'denied for ever closes the app and opens its settings',
-      { service: true, checked: 'deniedForever', requested: 'deniedForever' },
-      [
-        'service',
-        'check',
-        'request',
-        'notice Location permissions are permanently denied',
-        'close',
-        'appSettings',
-      ],
+      'denied for ever warns, closes the app and opens its settings',
+      { permission: 'deniedForever', permissionAfterRequest: 'deniedForever' },
+      ['isServiceEnabled', 'checkPermission', 'requestPermission', 'openAppSettings'],
+      ['Location permissions are permanently denied'],
       undefined,
     ],
     [
       'any other answer does nothing',
-      { service: true, checked: 'unableToDetermine', requested: 'unableToDetermine' },
-      ['service', 'check', 'request'],
+      { permission: 'unableToDetermine', permissionAfterRequest: 'unableToDetermine' },
+      ['isServiceEnabled', 'checkPermission', 'requestPermission'],
+      [],
       undefined,
     ],
     [
-      'service off closes the app, opens the location settings and goes on',
-      { service: false, checked: 'whileInUse', position: { latitude: 3, longitude: 4 } },
-      [
-        'service',
-        'notice Location service is turned off',
-        'close',
-        'locationSettings',
-        'check',
-        'position',
-      ],
+      'service off warns, closes the app, opens the location settings and goes on',
+      { serviceEnabled: false, permission: 'whileInUse', position: { latitude: 3, longitude: 4 } },
+      ['isServiceEnabled', 'openLocationSettings', 'checkPermission', 'currentPosition'],
+      ['Location service is turned off'],
       { latitude: '3.0', longitude: '4.0' },
     ],
     [
       'a failed reading leaves the position absent',
-      { service: true, checked: 'whileInUse', position: new Error('no fix') },
-      ['service', 'check', 'position'],
+      { permission: 'whileInUse', position: new Error('no fix') },
+      ['isServiceEnabled', 'checkPermission', 'currentPosition'],
+      [],
       undefined,
     ],
-  ])('%s', async (_name, scenario, expectedEvents, expectedResult) => {
-    expect(await run(scenario)).toEqual(expectedResult);
-    expect(events).toEqual(expectedEvents);
+  ])('%s', async (_name, scenario, calls, warnings, result) => {
+    expect(await run(scenario)).toEqual(result);
+    expect(device.location.calls).toEqual(calls);
+    expect(messages()).toEqual(warnings);
+    expect(device.appCloser.closeCount).toBe(warnings.length);
   });
 
   it.each<Scenario>([
-    { service: true, checked: 'whileInUse' },
-    { service: true, checked: 'denied', requested: 'always' },
+    { permission: 'whileInUse' },
+    { permission: 'denied', permissionAfterRequest: 'always' },
   ])('home variant checks the permission without reading the position (%o)', async (scenario) => {
     expect(await run(scenario, false)).toBeUndefined();
-    expect(events).not.toContain('position');
-    expect(notices).toEqual([]);
+    expect(device.location.calls).not.toContain('currentPosition');
+    expect(messages()).toEqual([]);
   });
 
-  it('shows each warning as a 3-second warning notice', async () => {
-    await run({ service: false, checked: 'denied', requested: 'denied' });
-    expect(notices).toEqual([
-      {
+  it('shows every warning as a 3-second "Warning" notice of type warning', async () => {
+    await run({ serviceEnabled: false, permission: 'denied', permissionAfterRequest: 'denied' });
+    expect(context.notices.notices).toEqual(
+      ['Location service is turned off', 'Location permissions are denied'].map((message) => ({
         title: 'Warning',
-        message: 'Location service is turned off',
+        message,
         noticeType: 'warning',
         duration: 3,
-      },
-      {
-        title: 'Warning',
-        message: 'Location permissions are denied',
-        noticeType: 'warning',
-        duration: 3,
-      },
-    ]);
+      })),
+    );
+    expect(device.appCloser.closeCount).toBe(2);
   });
 
-  it('closes the app two seconds after the warning, not sooner', async () => {
-    wirePlatform({ service: true, checked: 'denied', requested: 'denied' });
-    const done = checkLocation(context, { readPosition: true });
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(events).toContain('notice Location permissions are denied');
-    expect(events).not.toContain('close');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(events.at(-1)).toBe('close');
-    await done;
-  });
+  it.each<[Scenario, string]>([
+    [{ serviceEnabled: false, permission: 'whileInUse' }, 'openLocationSettings'],
+    [{ permission: 'deniedForever', permissionAfterRequest: 'deniedForever' }, 'openAppSettings'],
+  ])(
+    'closes the app two seconds after the warning, then opens %o settings',
+    async (scenario, settings) => {
+      wire(scenario);
+      const done = checkLocation(context, { readPosition: true });
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(context.notices.notices).toHaveLength(1);
+      expect(device.appCloser.closeCount).toBe(0);
+      expect(device.location.calls).not.toContain(settings);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(device.appCloser.closeCount).toBe(1);
+      await done;
+      expect(device.location.calls).toContain(settings);
+    },
+  );
 });

@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  setPlatform,
-  type ImagePicker,
-  type PickedFile,
-  type PickOptions,
-  type Platform,
-} from '../platform/Platform';
-import type { BuildContext, Notice } from '../toolkit/BuildContext';
+import { setPlatform, type PickedFile } from '../platform/Platform';
+import { FakeImagePicker, nodeTestPlatform, type TestPlatform } from '../platform/testing';
+import { recordingContext, type RecordingContext } from '../testing/recordingContext';
 import {
   _updateImageBytes,
   decodeInitialImage,
@@ -83,36 +78,35 @@ describe('recordPhotoSource', () => {
 });
 
 describe('picking', () => {
-  let notices: Notice[];
-  let asked: PickOptions[];
-  const context = {
-    notices: { enqueue: (notice: Notice) => notices.push(notice) },
-  } as unknown as BuildContext;
+  let device: TestPlatform;
+  let context: RecordingContext;
 
-  function wirePicker(picker: Partial<ImagePicker>): void {
-    setPlatform({ imagePicker: picker } as unknown as Platform);
-  }
+  class FailingPicker extends FakeImagePicker {
+    constructor(private readonly failure: Error) {
+      super();
+    }
 
-  function answering(result: PickedFile | undefined | Error): void {
-    wirePicker({
-      pick: (options) => {
-        asked.push(options);
-        return result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
-      },
-    });
+    override pick(): Promise<PickedFile | undefined> {
+      return Promise.reject(this.failure);
+    }
+
+    override requestCameraPermission(): Promise<boolean> {
+      return Promise.reject(this.failure);
+    }
   }
 
   beforeEach(() => {
-    notices = [];
-    asked = [];
+    device = nodeTestPlatform();
+    setPlatform(device);
+    context = recordingContext();
   });
 
   it('hands back the photo text of the picked file, silently', async () => {
-    answering({ name: 'cam_1.jpeg', bytes: halo });
+    device.imagePicker.results.push({ name: 'cam_1.jpeg', bytes: halo });
     const picked = await pickPhoto(context, { fromGallery: false, imageQuality: 50 });
     expect(picked?.value).toBe('data:image/jpeg;base64,aGFsbw==');
     expect(picked?.file.name).toBe('cam_1.jpeg');
-    expect(notices).toEqual([]);
+    expect(context.notices.notices).toEqual([]);
   });
 
   it.each([
@@ -125,23 +119,25 @@ describe('picking', () => {
       { source: 'gallery', quality: 50 },
     ],
   ])('asks the picker for %o as %o', async (request, expected) => {
-    answering({ name: 'a.jpg', bytes: halo });
+    device.imagePicker.results.push({ name: 'a.jpg', bytes: halo });
     await pickPhoto(context, request);
-    expect(asked).toEqual([expected]);
+    expect(device.imagePicker.picks).toEqual([expected]);
   });
 
   it('tells of a cancelled pick for 10 seconds', async () => {
-    answering(undefined);
     expect(await pickPhoto(context, { fromGallery: true, imageQuality: 50 })).toBeUndefined();
-    expect(notices).toEqual([
+    expect(context.notices.notices).toEqual([
       { title: 'Input Data', message: 'Foto dibatalkan', noticeType: 'error', duration: 10 },
     ]);
   });
 
   it('tells of a failed pick with the failure text', async () => {
-    answering(new Error('Gambar tidak dapat dibaca'));
+    setPlatform({
+      ...device,
+      imagePicker: new FailingPicker(new Error('Gambar tidak dapat dibaca')),
+    });
     expect(await pickPhoto(context, { fromGallery: false, imageQuality: 50 })).toBeUndefined();
-    expect(notices).toEqual([
+    expect(context.notices.notices).toEqual([
       {
         title: 'Error',
         message: 'Error: Gambar tidak dapat dibaca',
@@ -152,13 +148,17 @@ describe('picking', () => {
   });
 
   it.each([
-    ['granted', () => Promise.resolve(true), []],
-    ['refused', () => Promise.resolve(false), ['Camera permissions are denied']],
-    ['failing', () => Promise.reject(new Error('x')), ['Camera permissions are denied']],
-  ])('a %s camera permission', async (_name, requestCameraPermission, messages) => {
-    wirePicker({ requestCameraPermission });
+    ['granted', () => new FakeImagePicker(), []],
+    [
+      'refused',
+      () => Object.assign(new FakeImagePicker(), { cameraPermission: false }),
+      ['Camera permissions are denied'],
+    ],
+    ['failing', () => new FailingPicker(new Error('x')), ['Camera permissions are denied']],
+  ])('a %s camera permission', async (_name, picker, messages) => {
+    setPlatform({ ...device, imagePicker: picker() });
     await requestPermissions(context);
-    expect(notices.map((notice) => notice.message)).toEqual(messages);
-    expect(notices.every((notice) => notice.noticeType === 'error')).toBe(true);
+    expect(context.notices.notices.map((notice) => notice.message)).toEqual(messages);
+    expect(context.notices.notices.every((notice) => notice.noticeType === 'error')).toBe(true);
   });
 });

@@ -1,0 +1,197 @@
+// The home dashboard: who is logged in, the counters and their spinners, the draft
+// badge, "Kamar Hitung" only for a volunteer with a polling station, the online
+// indicator, the location gate, the survey choice and the profile picture.
+import { test as plainTest } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { COUNTER_LABELS, HomeScreen } from './pages/HomeScreen';
+import { LoginScreen } from './pages/LoginScreen';
+import {
+  DEMO_PASSWORD,
+  VOLUNTEER_WITHOUT_STATION,
+  VOLUNTEER_WITH_STATION,
+  expect,
+  readStoredValue,
+  test,
+  writeStoredValue,
+} from './support';
+
+async function logIn(
+  page: Page,
+  phone: string = VOLUNTEER_WITH_STATION.phone,
+): Promise<HomeScreen> {
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.logIn(phone, DEMO_PASSWORD);
+  const home = new HomeScreen(page);
+  await expect(home.title).toBeVisible();
+  return home;
+}
+
+/** A small real JPEG picture drawn by the browser. */
+async function jpegPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas');
+    context.fillStyle = '#a135a4';
+    context.fillRect(0, 0, 64, 64);
+    context.fillStyle = '#fed12d';
+    context.fillRect(16, 16, 32, 32);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test('shows the volunteer, spinners until the home figures arrive, then the figures', async ({
+  page,
+}) => {
+  let releaseHome: () => void = () => undefined;
+  const homeHeld = new Promise<void>((resolve) => {
+    releaseHome = resolve;
+  });
+  await page.route('**/api/app/home', async (route) => {
+    await homeHeld;
+    await route.continue();
+  });
+  const home = await logIn(page);
+
+  await expect(home.text(VOLUNTEER_WITH_STATION.name)).toBeVisible();
+  for (const label of COUNTER_LABELS) {
+    await expect(home.counter(label).getByRole('progressbar')).toBeVisible();
+  }
+  await expect(home.menuLoading).toBeVisible();
+  releaseHome();
+
+  await home.ready();
+  for (const label of COUNTER_LABELS) {
+    await expect(home.counter(label).getByRole('progressbar')).toHaveCount(0);
+    expect(await home.counterValue(label)).toMatch(/^\d+$/);
+  }
+  // The first-survey counter shows the voter list's total, which pages past 100.
+  expect(Number(await home.counterValue('Aktivitas DTD 1'))).toBeGreaterThan(100);
+  await expect(page.getByRole('img', { name: /^Foto / }).first()).toBeVisible();
+  await expect(home.menuEntry('Kamar Hitung')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Ada data hitung yang belum terkirim' })).toHaveCount(
+    0,
+  );
+  await test.step('screenshot of the home screen', async () => {
+    await expect(page.locator('.profile-avatar img').first()).toHaveJSProperty('complete', true);
+    await page.screenshot({ path: 'docs/screenshots/home.png' });
+  });
+});
+
+test('"Kamar Hitung" is offered only to the volunteer with a polling station', async ({ page }) => {
+  const home = await logIn(page, VOLUNTEER_WITHOUT_STATION.phone);
+  await home.ready();
+
+  await expect(home.menuEntry('Data Draft')).toBeVisible();
+  await expect(home.menuEntry('Kamar Hitung')).toHaveCount(0);
+  await expect(home.menuEntry('Keluar')).toBeVisible();
+});
+
+test('the draft badge counts the stored drafts; a waiting count shows its warning', async ({
+  page,
+}) => {
+  const home = await logIn(page);
+  await home.ready();
+  await expect(home.menuEntry('Data Draft')).toHaveText('Data Draft');
+  const profile = JSON.parse((await readStoredValue(page, 'storageDataUser')) ?? '{}') as {
+    kode_tps?: string;
+  };
+  expect(profile.kode_tps).toHaveLength(13);
+
+  const drafts = [1, 2, 3].map((n) => ({
+    id: `draft-${n}`,
+    type: 'voter',
+    data: { nama: `W${n}` },
+  }));
+  await writeStoredValue(page, 'drafts', JSON.stringify(drafts));
+  await writeStoredValue(
+    page,
+    'counting_drafts',
+    JSON.stringify([{ id: profile.kode_tps, status: 'new', kode: profile.kode_tps, data: {} }]),
+  );
+  await page.reload();
+  await home.ready();
+
+  await expect(home.menuEntry('Data Draft')).toContainText('3');
+  await expect(home.menuEntry('Kamar Hitung')).toBeVisible();
+  await expect(
+    page.getByRole('img', { name: 'Ada data hitung yang belum terkirim' }),
+  ).toBeVisible();
+});
+
+test('shows "Offline!!!" within one check after the network goes away', async ({
+  page,
+  context,
+}) => {
+  const home = await logIn(page);
+  await home.ready();
+  await expect(home.offline).toHaveCount(0);
+
+  await context.setOffline(true);
+
+  await expect(home.offline).toBeVisible({ timeout: 20_000 });
+  await context.setOffline(false);
+  await expect(home.offline).toHaveCount(0, { timeout: 20_000 });
+});
+
+test('the survey choice sheet opens from "Aktivitas Door To Door"', async ({ page }) => {
+  const home = await logIn(page);
+  await home.ready();
+
+  await home.menuEntry('Aktivitas Door To Door').click();
+
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByText('Pilih Survey')).toBeVisible();
+  for (const label of ['Survey 1', 'Survey 2', 'Survey 3']) {
+    await expect(sheet.getByRole('button', { name: label })).toBeVisible();
+  }
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(home.title).toBeVisible();
+});
+
+test('a picture picked from the gallery becomes the profile picture', async ({ page }) => {
+  const home = await logIn(page);
+  await home.ready();
+  const picture = await jpegPicture(page);
+
+  await home.profilePicture.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Pilih sumber gambar:')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Galeri' }).click();
+  await (await chooser).setFiles({ name: 'wajah.jpeg', mimeType: 'image/jpeg', buffer: picture });
+
+  await expect
+    .poll(async () => (await readStoredValue(page, 'picture'))?.slice(0, 23))
+    .toBe('data:image/jpeg;base64,');
+  const shown = home.profilePicture.locator('img');
+  await expect(shown).toHaveJSProperty('complete', true);
+  expect(await shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.reload();
+  await home.ready();
+  expect(await home.profilePicture.locator('img').getAttribute('src')).not.toContain(
+    'default-avatar',
+  );
+});
+
+plainTest.describe('without the location permission', () => {
+  plainTest('the home screen warns and closes the app', async ({ page, context, baseURL }) => {
+    const login = new LoginScreen(page);
+    await login.open();
+    await context.clearPermissions();
+    expect(baseURL).toBeDefined();
+
+    await login.logIn(VOLUNTEER_WITH_STATION.phone, DEMO_PASSWORD);
+
+    await expect(
+      page.getByRole('status').getByText(/^Location permissions are (permanently )?denied$/),
+    ).toBeVisible();
+    await expect(page.getByText('Aplikasi ditutup')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,171 @@
+// The session journeys: start-up with its configuration file, log-in (with the
+// leading-zero retry, wrong and missing data), the encrypted store, a restored session
+// after a reload, and log-out.
+import type { Request } from '@playwright/test';
+import { HomeScreen } from './pages/HomeScreen';
+import { LoginScreen } from './pages/LoginScreen';
+import {
+  DEMO_PASSWORD,
+  VOLUNTEER_WITH_STATION,
+  expect,
+  rawStoreRecords,
+  readStoredValue,
+  test,
+} from './support';
+
+function phoneOf(request: Request): unknown {
+  return (request.postDataJSON() as { phone?: unknown }).phone;
+}
+
+test('boots from its configuration file and keeps only ciphertext in IndexedDB', async ({
+  page,
+}) => {
+  // The configuration names another API address; the app must send its requests there.
+  let configurationRequested = false;
+  await page.route('**/.env.prod', async (route) => {
+    configurationRequested = true;
+    const original = await (await route.fetch()).text();
+    expect(original).toMatch(/^URL_API=/m);
+    await route.fulfill({
+      contentType: 'text/plain',
+      body: original.replace(/^URL_API=.*$/m, 'URL_API=/moved-api/'),
+    });
+  });
+  await page.route('**/moved-api/**', async (route) => {
+    const url = route.request().url().replace('/moved-api/', '/api/');
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  const login = new LoginScreen(page);
+  const loginAnswer = page.waitForResponse(
+    (response) => response.url().endsWith('/moved-api/auth/login') && response.ok(),
+  );
+
+  await login.open();
+  expect(configurationRequested).toBe(true);
+  await login.logIn(VOLUNTEER_WITH_STATION.phone, DEMO_PASSWORD);
+  const home = new HomeScreen(page);
+  await expect(home.title).toBeVisible();
+  await expect(home.text(VOLUNTEER_WITH_STATION.name)).toBeVisible();
+
+  const token = ((await (await loginAnswer).json()) as { datauser: { token: string } }).datauser
+    .token;
+  const records = await rawStoreRecords(page);
+  expect(records.map((record) => record.key)).toEqual(
+    expect.arrayContaining(['tokenAuth', 'storageDataUser']),
+  );
+  for (const record of records) {
+    expect(record.ivLength).toBe(12);
+    expect(record.text).not.toContain(token);
+    expect(record.text).not.toContain(VOLUNTEER_WITH_STATION.name);
+  }
+  // The same records open with the store's key into what the app keeps.
+  expect(await readStoredValue(page, 'tokenAuth')).toBe(token);
+  expect(await readStoredValue(page, 'storageDataUser')).toContain(VOLUNTEER_WITH_STATION.name);
+});
+
+test('logs in with a leading zero through the retry without it', async ({ page }) => {
+  const attempts: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/auth/login')) attempts.push(request);
+  });
+  const login = new LoginScreen(page);
+  await login.open();
+  await expect(login.versionLabel).toBeVisible();
+  await test.step('screenshot of the log-in screen', async () => {
+    await page.screenshot({ path: 'docs/screenshots/login.png' });
+  });
+
+  await login.rememberMe.check();
+  await login.logIn(VOLUNTEER_WITH_STATION.phone, DEMO_PASSWORD);
+
+  await expect(new HomeScreen(page).title).toBeVisible();
+  expect(attempts.map(phoneOf)).toEqual(['081234567890', '81234567890']);
+  expect(attempts[0]?.postDataJSON()).toEqual({
+    phone: '081234567890',
+    phone_code: 62,
+    login_type: 1,
+    password: DEMO_PASSWORD,
+    remember: true,
+  });
+});
+
+test('a wrong password shows the failure notice and keeps the form', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await login.open();
+
+  await login.logIn(VOLUNTEER_WITH_STATION.phone, 'bukan-sandinya');
+
+  await expect(login.loginFailed).toBeVisible();
+  await expect(login.phone).toHaveValue(VOLUNTEER_WITH_STATION.phone);
+  await expect(login.title).toBeVisible();
+});
+
+test('empty fields show both messages and send nothing', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) sent.push(request.url());
+  });
+  const login = new LoginScreen(page);
+  await login.open();
+
+  await login.submit.click();
+
+  await expect(login.phoneRequired).toBeVisible();
+  await expect(login.passwordRequired).toBeVisible();
+  await login.phone.fill('0812');
+  await login.submit.click();
+  await expect(login.phoneRequired).toBeHidden();
+  await expect(login.passwordRequired).toBeVisible();
+  expect(sent).toEqual([]);
+});
+
+test('the back gesture does not leave the log-in screen', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await login.open();
+
+  await page.goBack();
+
+  await expect(login.title).toBeVisible();
+});
+
+test('a reload restores the session straight into the home dashboard', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.logIn(VOLUNTEER_WITH_STATION.phone, DEMO_PASSWORD);
+  const home = new HomeScreen(page);
+  await home.ready();
+  await page.addInitScript(() => {
+    const seen = { login: false };
+    Object.defineProperty(window, '__loginShown', { get: () => seen.login });
+    new MutationObserver(() => {
+      if (document.querySelector('[data-route="/login"]')) seen.login = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+  await page.reload();
+
+  await expect(home.text(VOLUNTEER_WITH_STATION.name)).toBeVisible();
+  await home.ready();
+  expect(await page.evaluate(() => (window as { __loginShown?: boolean }).__loginShown)).toBe(
+    false,
+  );
+});
+
+test('"Keluar" returns to the log-in screen and forgets the session', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.logIn(VOLUNTEER_WITH_STATION.phone, DEMO_PASSWORD);
+  const home = new HomeScreen(page);
+  await home.ready();
+
+  await home.logOut();
+
+  await expect(login.title).toBeVisible();
+  await expect(login.phone).toHaveValue('');
+  const keys = (await rawStoreRecords(page)).map((record) => record.key);
+  expect(keys).not.toContain('tokenAuth');
+  expect(keys).not.toContain('storageDataUser');
+  expect(keys).toContain('dataHome');
+  await page.reload();
+  await expect(login.title).toBeVisible();
+});

@@ -1,0 +1,80 @@
+// Shared pieces of the server tests: a seeded service per test file, log-in,
+// authenticated requests and small photo texts.
+import { rm } from 'node:fs/promises';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.js';
+import type { Settings } from '../src/settings.js';
+import { TEST_DEMO_PASSWORD, testSettings } from '../src/settings.js';
+import { encodePng } from '../src/seed/png.js';
+
+export const RINA = '81234567890';
+export const DEDI = '81234567891';
+export const RINA_STATION = '7371010001001';
+
+export interface TestService {
+  app: FastifyInstance;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
+  const settings = testSettings(overrides);
+  const app = await buildApp(settings);
+  return {
+    app,
+    settings,
+    close: async () => {
+      await app.close();
+      await rm(settings.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function loginRequest(
+  app: FastifyInstance,
+  phone: string,
+  password: string = TEST_DEMO_PASSWORD,
+  remoteAddress = '127.0.0.1',
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    remoteAddress,
+    payload: { phone, phone_code: 62, login_type: 1, password, remember: false },
+  });
+}
+
+export async function tokenOf(app: FastifyInstance, phone: string): Promise<string> {
+  const response = await loginRequest(app, phone);
+  const body = response.json<{ datauser?: { token?: string } }>();
+  const token = body.datauser?.token;
+  if (response.statusCode !== 200 || token === undefined) {
+    throw new Error(`Log-in of ${phone} failed: ${response.body}`);
+  }
+  return token;
+}
+
+export function getAs(app: FastifyInstance, token: string, url: string) {
+  return app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+}
+
+export function sendAs(
+  app: FastifyInstance,
+  token: string,
+  method: 'POST' | 'PUT',
+  url: string,
+  payload: object,
+) {
+  return app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload });
+}
+
+/** A real 4 × 3 PNG as the app sends photos. */
+export function pngPhotoText(): string {
+  const png = encodePng(4, 3, (x, y) => [x * 60, y * 80, 120]);
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+export interface Paged<T> {
+  data: T[];
+  pagination: { page: number; perpage: number; data_count: number; page_count: number };
+}
