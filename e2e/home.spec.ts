@@ -179,12 +179,73 @@ test('a picture picked from the gallery becomes the profile picture', async ({ p
   );
 });
 
+test('a candidate photo that cannot be loaded shows the grey person icon', async ({ page }) => {
+  await page.route('**/uploads/**', (route) => route.fulfill({ status: 404, body: '' }));
+  const home = await logIn(page);
+  await home.ready();
+
+  const avatar = page.locator('.profile-avatar').first();
+  await expect(avatar.locator('svg[role="img"]')).toBeVisible();
+  await expect(avatar.locator('img')).toHaveCount(0);
+});
+
+test('the back gesture does not leave the home screen', async ({ page }) => {
+  const home = await logIn(page);
+  await home.ready();
+
+  await page.goBack();
+
+  await expect(home.title).toBeVisible();
+  await expect(home.menuEntry('Keluar')).toBeVisible();
+});
+
+test('the refresh action fetches the home figures and the three questionnaires in turn', async ({
+  page,
+}) => {
+  const home = await logIn(page);
+  await home.ready();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/')) asked.push(path.slice('/api/'.length));
+  });
+
+  await home.refresh.click();
+
+  await expect
+    .poll(() => asked)
+    .toEqual(['app/home', 'pertanyaan', 'pertanyaan/2', 'pertanyaan/3']);
+});
+
+test('pulling the body down fetches the home figures again', async ({ page }) => {
+  const home = await logIn(page);
+  await home.ready();
+  const homeRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/app/home')) homeRequests.push(request.url());
+  });
+  const box = await page.locator('.profile-body').boundingBox();
+  if (!box) throw new Error('The home body is not drawn');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const touch = await page.context().newCDPSession(page);
+
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (const step of [30, 60, 90, 120, 150]) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step }],
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  await expect.poll(() => homeRequests.length).toBe(1);
+});
+
 plainTest.describe('without the location permission', () => {
-  plainTest('the home screen warns and closes the app', async ({ page, context, baseURL }) => {
+  plainTest('the home screen warns and closes the app', async ({ page }) => {
     const login = new LoginScreen(page);
     await login.open();
-    await context.clearPermissions();
-    expect(baseURL).toBeDefined();
 
     await login.logIn(VOLUNTEER_WITH_STATION.phone, DEMO_PASSWORD);
 

@@ -1,6 +1,6 @@
 // What every browser test shares: the demo log-ins the start command seeds, a test
-// whose browser context has the location permission granted (the home screen closes
-// the app without it), and helpers that look into the app's encrypted store from the
+// whose browser context has the location and camera permissions granted (the home
+// screen closes the app without the location), and helpers that look into the app's encrypted store from the
 // page, the way the app itself reads it: the raw IndexedDB records, and decrypting or
 // writing a value with the store's own key (usable by the page though it cannot be
 // read out).
@@ -22,11 +22,13 @@ export async function grantGeolocation(context: BrowserContext, origin: string):
   await context.setGeolocation(DEMO_POSITION);
 }
 
-/** Tests on a phone that lets the app read its location. */
+/** Tests on a phone that lets the app read its location and use the camera. */
 export const test = base.extend({
   context: async ({ context, baseURL }, use) => {
     if (!baseURL) throw new Error('The browser tests need a baseURL');
-    await grantGeolocation(context, new URL(baseURL).origin);
+    const origin = new URL(baseURL).origin;
+    await grantGeolocation(context, origin);
+    await context.grantPermissions(['camera'], { origin });
     await use(context);
   },
 });

@@ -2,6 +2,7 @@
 // authenticated requests and small photo texts.
 import { rm } from 'node:fs/promises';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 import { TEST_DEMO_PASSWORD, testSettings } from '../src/settings.js';
@@ -77,4 +78,19 @@ export function pngPhotoText(): string {
 export interface Paged<T> {
   data: T[];
   pagination: { page: number; perpage: number; data_count: number; page_count: number };
+}
+
+// Asymmetric matchers typed as unknown, so that expected objects stay free of `any`.
+export const anyText: unknown = expect.any(String);
+export const anyNumber: unknown = expect.any(Number);
+export const textMatching = (pattern: RegExp): unknown => expect.stringMatching(pattern);
+
+/** The address of a stored photo as the answers give it. */
+export const PHOTO_URL = /^http:\/\/.+\/uploads\/[0-9a-f]{32}\.(png|jpg|webp)$/;
+
+/** Checks an answer is the JSON failure envelope with the given status. */
+export function expectFailure(response: LightMyRequestResponse, status: number): void {
+  expect(response.statusCode).toBe(status);
+  expect(response.headers['content-type']).toMatch(/^application\/json/);
+  expect(response.json()).toEqual({ respon: { status: false, message: anyText } });
 }

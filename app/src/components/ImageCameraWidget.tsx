@@ -35,6 +35,7 @@ export function ImageCameraWidget(props: ImageCameraWidgetProps) {
   const error = fieldError(errors, fieldKey);
   const shown = pickedFile?.bytes ?? previewBytes;
   const shownSrc = useMemo(() => shown && inlineImageSrc(shown), [shown]);
+  const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
 
   const pickImageFromCamera = async (fromGallery: boolean) => {
     const picked = await pickPhoto(context, { fromGallery, imageQuality, maxSize });
@@ -84,10 +85,12 @@ export function ImageCameraWidget(props: ImageCameraWidgetProps) {
           background: 'transparent',
         }}
       >
-        {shownSrc ? (
+        {shownSrc !== undefined && shownSrc !== failedSrc ? (
           <img
             src={shownSrc}
             alt=""
+            // Bytes that are no picture leave the camera icon in place of a broken image.
+            onError={() => setFailedSrc(shownSrc)}
             style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />
         ) : (

@@ -114,7 +114,6 @@ function MenuEntry({ icon, label, onPressed, badge, trailing = forwardArrow }: M
       textAlign="start"
       onPressed={onPressed}
       badge={badge}
-      textColor={black87}
     />
   );
 }
@@ -141,7 +140,6 @@ function SurveySheet({ onChoose }: { onChoose: (choice: Destination) => void }) 
           trailing={forwardArrow}
           textAlign="start"
           onPressed={() => onChoose(choice)}
-          textColor={black87}
         />
       ))}
     </section>

@@ -1,6 +1,6 @@
-// Pull-to-refresh for a screen that scrolls with the page: pulling down while the page
-// is at its top shows a spinner that follows the finger; letting go past the threshold
-// runs the refresh, and the spinner stays until it has finished.
+// Pull-to-refresh on a scrolling part of a screen: pulling down while it is scrolled to
+// its top shows a spinner that follows the finger; letting go past the threshold runs
+// the refresh, and the spinner stays until it has finished.
 import { useRef, useState } from 'react';
 import type { ReactNode, TouchEvent } from 'react';
 import { Spinner } from '../components/ButtonWideWidget';
@@ -19,18 +19,20 @@ export interface PullToRefreshProps {
   className?: string;
 }
 
-export function pullOffset(distance: number): number {
+function pullOffset(distance: number): number {
   return Math.max(0, Math.min(MAX_OFFSET, distance / 2));
 }
 
 export function PullToRefresh({ onRefresh, children, className }: PullToRefreshProps) {
+  const container = useRef<HTMLDivElement>(null);
   const startY = useRef<number | undefined>(undefined);
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
-    startY.current = !refreshing && window.scrollY <= 0 && touch ? touch.clientY : undefined;
+    const atTop = (container.current?.scrollTop ?? 0) <= 0;
+    startY.current = !refreshing && atTop && touch ? touch.clientY : undefined;
   };
   const onTouchMove = (event: TouchEvent) => {
     const touch = event.touches[0];
@@ -51,6 +53,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
   const offset = refreshing ? PULL_THRESHOLD / 2 + 8 : pullOffset(distance);
   return (
     <div
+      ref={container}
       className={className}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}

@@ -21,6 +21,10 @@ describe('specialRules', () => {
     ['onlyNIK', '', '0', ''],
     ['onlyNIK', '', '0012345', '12345'],
     ['onlyNIK', '1234567890123456', '12345678901234567', '1234567890123456'],
+    ['onlyNIK', '', '12345678901234567', '1234567890123456'],
+    ['onlyNIK', '1234567890123456', '12x34567890123456', '1234567890123456'],
+    ['onlyNIK', '1234567890123456', '12934567890123456', '1234567890123456'],
+    ['onlyNIK', '123', '12345678901234567890', '1234567890123456'],
     ['onlyNIK', '', '12a3-4', '1234'],
     ['onlyNIK', '12', '1020', '1020'],
     ['onlyNumber', '', 'abc12', '12'],
@@ -111,7 +115,7 @@ describe('caretAfterEdit', () => {
     ['onlyNumber', '12', '123', 3, 3],
     ['onlyNIK', '', '0012345', 7, 5],
     ['onlyPassport', '', 'AB-12', 5, 4],
-    ['onlyPassport', 'AB12345678', 'AB1234567X8', 10, 10],
+    ['onlyPassport', 'AB123456', 'AB12-X93456', 7, 6],
   ])('%s: %j → %j with caret %i puts it at %i', (rule, oldValue, raw, caret, expected) => {
     const formatters = specialRules(rule);
     const kept = applyFormatters(formatters, oldValue, raw);

@@ -12,11 +12,16 @@ function characterCount(text: string): number {
   return Array.from(graphemes.segment(text)).length;
 }
 
-/** Keeps the first `max` user-perceived characters, so an emoji is never cut in half. */
+/**
+ * Cuts the text to its first `max` user-perceived characters, so an emoji is never cut in
+ * half. A field that is already full keeps its text: a character typed into its middle
+ * would otherwise push its last character out unseen.
+ */
 export function maxLength(max: number): TextInputFormatter {
   return {
-    formatEditUpdate: (_oldValue, newValue) => {
+    formatEditUpdate: (oldValue, newValue) => {
       if (characterCount(newValue) <= max) return newValue;
+      if (characterCount(oldValue) === max) return oldValue;
       let kept = '';
       let count = 0;
       for (const { segment } of graphemes.segment(newValue)) {

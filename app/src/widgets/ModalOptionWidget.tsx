@@ -16,11 +16,7 @@ export interface ModalOptionWidgetProps {
 
 export function ModalOptionWidget({ onAction }: ModalOptionWidgetProps) {
   return (
-    <div
-      role="alertdialog"
-      aria-label={gateTitle}
-      style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
-    >
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <TextWidget type="s3" weight="bold" text={gateTitle} />
       <TextWidget type="b2" weight="regular" text={gateMessage} />
       <ButtonWideWidget

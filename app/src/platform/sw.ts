@@ -1,0 +1,75 @@
+/// <reference lib="webworker" />
+// The service worker: keeps the app shell and every built asset on the phone so the app
+// starts from the home-screen icon in flight mode. The build injects the list of built
+// files (`self.__WB_MANIFEST`). Only the app itself is cached here: answers of the API,
+// the coordinate check and stored photos always go to the network, because record and
+// reference data live only in the encrypted store.
+//
+// A new version installs in the background and waits; it takes over at the next start,
+// when no window of the old one is open any more, so a running copy never has its files
+// swapped under it. The encrypted store lives in IndexedDB, which an update never touches.
+import { clientsClaim } from 'workbox-core';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import type { PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkFirst } from 'workbox-strategies';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | PrecacheEntry)[];
+};
+
+/** The deployment settings; an operator may edit them on the server at any time. */
+const CONFIGURATION_PATH = '/.env.prod';
+const CONFIGURATION_CACHE = 'kanvora-configuration';
+/**
+ * On a link that hangs, the start waits this long for fresh settings before it takes
+ * the kept ones; the fresh answer still replaces them when it comes.
+ */
+const CONFIGURATION_TIMEOUT_SECONDS = 4;
+
+/** Addresses of the back end and of stored photos: never answered with the app shell. */
+const SERVICE_ADDRESSES = [/^\/api\//, /^\/coordinate\//, /^\/uploads\//];
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// The first visit's window is taken over at once, so files it loads later (a worker,
+// an image) come from the kept copies even if the network drops during that visit.
+clientsClaim();
+
+const configuration = new NetworkFirst({
+  cacheName: CONFIGURATION_CACHE,
+  networkTimeoutSeconds: CONFIGURATION_TIMEOUT_SECONDS,
+});
+
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname === CONFIGURATION_PATH,
+  configuration,
+);
+
+// Every screen lives at the app's one page; any other address of the app opens it too.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: SERVICE_ADDRESSES }),
+);
+
+/**
+ * The first visit read the settings before this worker existed, so they are copied now:
+ * a start in flight mode needs them. A failed copy does not stop the install; the next
+ * online start keeps them.
+ */
+async function keepConfiguration(): Promise<void> {
+  try {
+    const cache = await self.caches.open(CONFIGURATION_CACHE);
+    await cache.add(new Request(CONFIGURATION_PATH, { cache: 'no-store' }));
+  } catch {
+    // Offline during the install: nothing to keep yet.
+  }
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(keepConfiguration());
+});

@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_FAILURES, WINDOW_SECONDS } from '../src/auth/throttle.js';
+import type { TestService } from './helpers.js';
+import {
+  DEDI,
+  PHOTO_URL,
+  RINA,
+  RINA_STATION,
+  anyText,
+  expectFailure,
+  getAs,
+  loginRequest,
+  startService,
+  textMatching,
+  tokenOf,
+} from './helpers.js';
+
+let service: TestService;
+let now = Date.parse('2025-03-01T08:00:00Z');
+const TTL = 3600;
+
+beforeAll(async () => {
+  service = await startService({ clock: () => new Date(now), tokenTtlSeconds: TTL });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+describe('log-in', () => {
+  it('accepts the national number without its leading zero and answers a token', async () => {
+    const response = await loginRequest(service.app, RINA);
+    expect(response.statusCode).toBe(200);
+    const body = response.json<{ respon: { status: boolean }; datauser: { token: string } }>();
+    expect(body.respon.status).toBe(true);
+    expect(body.datauser.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('refuses the number as typed with its leading zero, as the app expects before retrying', async () => {
+    const response = await loginRequest(service.app, `0${RINA}`);
+    expectFailure(response, 401);
+  });
+
+  it('answers a wrong password and an unknown number alike', async () => {
+    const wrongPassword = await loginRequest(service.app, RINA, 'salah-sekali', '10.0.0.9');
+    const unknownPhone = await loginRequest(
+      service.app,
+      '89999999999',
+      'rahasia-demo-1',
+      '10.0.0.9',
+    );
+    expect(wrongPassword.statusCode).toBe(401);
+    expect(unknownPhone.statusCode).toBe(401);
+    expect(unknownPhone.body).toBe(wrongPassword.body);
+  });
+
+  it.each([
+    ['a body that is not JSON', '{"phone": 8123', 'application/json'],
+    ['a list instead of an object', '[]', 'application/json'],
+    [
+      'a phone that is an object',
+      '{"phone":{},"phone_code":62,"password":"x"}',
+      'application/json',
+    ],
+    ['no password', '{"phone":"81234567890","phone_code":62}', 'application/json'],
+  ])('answers %s with a JSON 400', async (_case, payload, contentType) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expectFailure(response, 400);
+  });
+});
+
+describe('throttling of failed log-ins', () => {
+  const failFrom = async (address: string, phone: string, times: number) => {
+    for (let attempt = 0; attempt < times; attempt++) {
+      const response = await loginRequest(service.app, phone, 'tebakan-salah', address);
+      expect(response.statusCode).toBe(401);
+    }
+  };
+
+  it('refuses a number after its failures reach the limit, even with the right password', async () => {
+    await failFrom('10.1.0.1', DEDI, MAX_FAILURES);
+    const blocked = await loginRequest(service.app, DEDI, undefined, '10.1.0.2');
+    expectFailure(blocked, 429);
+
+    now += WINDOW_SECONDS * 1000;
+    const later = await loginRequest(service.app, DEDI, undefined, '10.1.0.2');
+    expect(later.statusCode).toBe(200);
+  });
+
+  it('refuses a client address that failed on many numbers, but not other addresses', async () => {
+    for (let index = 0; index < MAX_FAILURES; index++) {
+      const response = await loginRequest(service.app, `8500000${1000 + index}`, 'x', '10.2.0.1');
+      expect(response.statusCode).toBe(401);
+    }
+    expect((await loginRequest(service.app, RINA, undefined, '10.2.0.1')).statusCode).toBe(429);
+    expect((await loginRequest(service.app, RINA, undefined, '10.2.0.2')).statusCode).toBe(200);
+    now += WINDOW_SECONDS * 1000;
+  });
+
+  it('never counts the app’s first try with the leading zero once the retry succeeds', async () => {
+    for (let round = 0; round < MAX_FAILURES + 5; round++) {
+      expect((await loginRequest(service.app, `0${RINA}`, undefined, '10.3.0.1')).statusCode).toBe(
+        401,
+      );
+      expect((await loginRequest(service.app, RINA, undefined, '10.3.0.1')).statusCode).toBe(200);
+    }
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['no Authorization header', undefined],
+    ['a header that is not a bearer token', 'Basic cmluYTpyYWhhc2lh'],
+    ['an unknown token', 'Bearer c2VtYmFyYW5nLXRva2VuLXlhbmctdGlkYWstYWRh'],
+  ])('answers %s with a JSON 401', async (_case, authorization) => {
+    const response = await service.app.inject({
+      method: 'GET',
+      url: '/api/auth/profile',
+      headers: authorization === undefined ? {} : { authorization },
+    });
+    expectFailure(response, 401);
+  });
+
+  it('guards the coordinate service too', async () => {
+    const response = await service.app.inject({
+      url: '/coordinate/volunteer/maps/coordinate-check?kelurahan_id=7371010001&lng=118&lat=-4.39',
+    });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('expires after its lifetime', async () => {
+    const token = await tokenOf(service.app, RINA);
+    now += (TTL - 1) * 1000;
+    expect((await getAs(service.app, token, '/api/auth/profile')).statusCode).toBe(200);
+    now += 1000;
+    expect((await getAs(service.app, token, '/api/auth/profile')).statusCode).toBe(401);
+  });
+
+  it('stops working after log-out, while other sessions go on', async () => {
+    const first = await tokenOf(service.app, RINA);
+    const second = await tokenOf(service.app, RINA);
+    const logout = await service.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${first}` },
+    });
+    expect(logout.statusCode).toBe(200);
+    expect((await getAs(service.app, first, '/api/app/home')).statusCode).toBe(401);
+    expect((await getAs(service.app, second, '/api/app/home')).statusCode).toBe(200);
+  });
+});
+
+describe('profile', () => {
+  it('gives a volunteer with a polling station the station code and its voter total', async () => {
+    const response = await getAs(
+      service.app,
+      await tokenOf(service.app, RINA),
+      '/api/auth/profile',
+    );
+    const body = response.json<{
+      profile: Record<string, unknown>;
+      calon: Record<string, unknown>;
+    }>();
+    expect(body.profile).toMatchObject({
+      name: 'Rina Wulandari',
+      phone: `0${RINA}`,
+      email: textMatching(/@/),
+      kode_tps: RINA_STATION,
+      dpt: '250',
+    });
+    expect(body.calon).toMatchObject({
+      name: anyText,
+      avatars: [
+        {
+          url: textMatching(PHOTO_URL),
+          name: anyText,
+        },
+      ],
+    });
+  });
+
+  it('leaves the station keys out for a volunteer without one', async () => {
+    const response = await getAs(
+      service.app,
+      await tokenOf(service.app, DEDI),
+      '/api/auth/profile',
+    );
+    const { profile } = response.json<{ profile: Record<string, unknown> }>();
+    expect(profile.name).toBe('Dedi Kurniawan');
+    expect(profile).not.toHaveProperty('kode_tps');
+    expect(profile).not.toHaveProperty('dpt');
+  });
+});

@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestService } from './helpers.js';
+import {
+  DEDI,
+  PHOTO_URL,
+  RINA,
+  RINA_STATION,
+  expectFailure,
+  getAs,
+  pngPhotoText,
+  sendAs,
+  startService,
+  textMatching,
+  tokenOf,
+} from './helpers.js';
+
+let service: TestService;
+let rina: string;
+let dedi: string;
+
+beforeAll(async () => {
+  service = await startService();
+  rina = await tokenOf(service.app, RINA);
+  dedi = await tokenOf(service.app, DEDI);
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+/** A count as the counting form sends it. */
+function count(votes: [string, string], overrides: Record<string, unknown> = {}) {
+  return {
+    meta: { kode_kelurahan: RINA_STATION.slice(0, 10), kode_tps: RINA_STATION, long_lat: null },
+    data: [
+      { name: 'Calon 1', candidate_id: 1, hasil: votes[0] },
+      { name: 'Calon 2', candidate_id: 2, hasil: votes[1] },
+    ],
+    foto: pngPhotoText(),
+    foto_2: null,
+    suara_tidak_sah: '4',
+    is_draft: 1,
+    ...overrides,
+  };
+}
+
+interface Results {
+  data: {
+    kode_tps: string;
+    candidate_results: { candidate_id: number; hasil: number; is_draft: number }[];
+    suara_tidak_sah?: number;
+    foto: string;
+    foto_2_status: boolean;
+  }[];
+}
+
+const resultsOf = async (token: string, station: string) => {
+  const response = await getAs(service.app, token, `/api/candidates/photo/results/${station}`);
+  return { status: response.statusCode, body: response.json<Results>() };
+};
+
+describe('vote counts of a polling station', () => {
+  it('has no result before the first count', async () => {
+    expect(await resultsOf(rina, RINA_STATION)).toEqual({ status: 200, body: { data: [] } });
+  });
+
+  it('refuses replacing a count that does not exist yet', async () => {
+    const response = await sendAs(
+      service.app,
+      rina,
+      'PUT',
+      '/api/candidates/results',
+      count(['1', '1']),
+    );
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('keeps the first count and answers a second POST with 422', async () => {
+    const first = await sendAs(
+      service.app,
+      rina,
+      'POST',
+      '/api/candidates/results',
+      count(['120', '95']),
+    );
+    expect(first.statusCode).toBe(201);
+    const again = await sendAs(
+      service.app,
+      rina,
+      'POST',
+      '/api/candidates/results',
+      count(['1', '1']),
+    );
+    expect(again.statusCode).toBe(422);
+    const { body } = await resultsOf(rina, RINA_STATION);
+    expect(body.data).toHaveLength(1);
+    expect(body.data[0]).toMatchObject({
+      kode_tps: RINA_STATION,
+      candidate_results: [
+        { candidate_id: 1, hasil: 120, is_draft: 1 },
+        { candidate_id: 2, hasil: 95, is_draft: 1 },
+      ],
+      suara_tidak_sah: 4,
+      foto: textMatching(PHOTO_URL),
+      foto_2_status: false,
+    });
+  });
+
+  it('replaces the count with PUT, keeping the invalid votes a resend leaves out', async () => {
+    const withoutInvalid: Record<string, unknown> = count(['130', '90'], {
+      is_draft: 0,
+      foto_2: pngPhotoText(),
+    });
+    delete withoutInvalid.suara_tidak_sah;
+    const response = await sendAs(
+      service.app,
+      rina,
+      'PUT',
+      '/api/candidates/results',
+      withoutInvalid,
+    );
+    expect(response.statusCode).toBe(200);
+    const { body } = await resultsOf(rina, RINA_STATION);
+    expect(body.data[0]).toMatchObject({
+      candidate_results: [
+        { candidate_id: 1, hasil: 130, is_draft: 0 },
+        { candidate_id: 2, hasil: 90, is_draft: 0 },
+      ],
+      suara_tidak_sah: 4,
+      foto_2_status: true,
+    });
+  });
+
+  it.each([
+    [
+      'another station',
+      { meta: { kode_kelurahan: '7371010002', kode_tps: '7371010002001', long_lat: null } },
+      403,
+    ],
+    [
+      'a village that is not the station’s',
+      { meta: { kode_kelurahan: '7371010002', kode_tps: RINA_STATION } },
+      400,
+    ],
+    ['an unknown candidate', { data: [{ name: 'X', candidate_id: 9, hasil: '3' }] }, 400],
+    [
+      'a candidate twice',
+      {
+        data: [
+          { candidate_id: 1, hasil: '3' },
+          { candidate_id: 1, hasil: '4' },
+        ],
+      },
+      400,
+    ],
+    ['votes that are not a number', { data: [{ candidate_id: 1, hasil: 'banyak' }] }, 400],
+    ['a tally photo that is not an image', { foto: 'data:image/jpeg;base64,AAAA' }, 400],
+    ['no "meta"', { meta: undefined }, 400],
+  ])('refuses a count for %s', async (_case, overrides, status) => {
+    const response = await sendAs(
+      service.app,
+      rina,
+      'PUT',
+      '/api/candidates/results',
+      count(['1', '1'], overrides),
+    );
+    expectFailure(response, status);
+  });
+
+  it('lets a volunteer read and count only their own station', async () => {
+    expect((await resultsOf(rina, '7371010002001')).status).toBe(403);
+    expect((await resultsOf(dedi, RINA_STATION)).status).toBe(403);
+    const response = await sendAs(
+      service.app,
+      dedi,
+      'POST',
+      '/api/candidates/results',
+      count(['5', '5']),
+    );
+    expect(response.statusCode).toBe(403);
+  });
+
+  it('refuses a station code that is not 13 digits', async () => {
+    expect((await resultsOf(rina, '737101000100')).status).toBe(400);
+  });
+});

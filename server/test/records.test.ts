@@ -1,0 +1,313 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Paged, TestService } from './helpers.js';
+import {
+  DEDI,
+  PHOTO_URL,
+  RINA,
+  expectFailure,
+  getAs,
+  pngPhotoText,
+  sendAs,
+  startService,
+  textMatching,
+  tokenOf,
+} from './helpers.js';
+
+let service: TestService;
+let rina: string;
+let dedi: string;
+
+beforeAll(async () => {
+  service = await startService();
+  rina = await tokenOf(service.app, RINA);
+  dedi = await tokenOf(service.app, DEDI);
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+const answers = {
+  data: [
+    {
+      kode_pertanyaan: '101',
+      type_jawaban: '2',
+      pertanyaan: 'Apakah Bapak/Ibu sudah menentukan pilihan pada pilkada nanti?',
+      kode_jawaban: '1',
+      jawaban: 'Sudah',
+    },
+    {
+      kode_pertanyaan: '105',
+      type_jawaban: '1',
+      pertanyaan: 'Siapa tokoh masyarakat yang paling didengar di lingkungan ini?',
+      kode_jawaban: null,
+      jawaban: 'Pak Lurah',
+    },
+  ],
+};
+
+/** A first-survey record as the voter form sends it. */
+function voterRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    nama: 'Siti Aminah',
+    jenis_kelamin: 'P',
+    usia: '34',
+    kode_pekerjaan: '3',
+    kode_kelurahan: '7371010001',
+    rt: '2',
+    rw: '1',
+    alamat: 'Jl. Kenanga No. 5',
+    longlat: '118.001823,-4.389587',
+    foto: pngPhotoText(),
+    total_pemilih: '2',
+    nama_pemilih: 'Siti Aminah;Budi',
+    tps: '1',
+    pertanyaan: answers,
+    dpt_status: 'Y',
+    nama_pemilih_2: 'Budi',
+    valid_status: 'Y',
+    ...overrides,
+  };
+}
+
+const uploadedFiles = async () => readdir(join(service.settings.dataDir, 'uploads'));
+
+describe('first-survey voters', () => {
+  it('keeps a new voter and lists it first, with its photo as an http address', async () => {
+    const response = await sendAs(service.app, rina, 'POST', '/api/pemilih/add', voterRecord());
+    expect(response.statusCode).toBe(201);
+    const { data } = await getAs(service.app, rina, '/api/pemilih?page=1&perpage=1').then((r) =>
+      r.json<Paged<Record<string, unknown>>>(),
+    );
+    expect(data[0]).toMatchObject({
+      nama: 'Siti Aminah',
+      jenis_kelamin: 'P',
+      usia: 34,
+      kode_pekerjaan: 3,
+      kelurahan: { kode: '7371010001', name: 'Mattirobulu' },
+      nama_pemilih: 'Siti Aminah;Budi',
+      valid_status: 'Y',
+      foto: textMatching(PHOTO_URL),
+    });
+    const photo = await service.app.inject({ url: new URL(String(data[0]?.foto)).pathname });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['content-type']).toBe('image/png');
+  });
+
+  it('answers the same household again with 409 and keeps no photo of it', async () => {
+    const before = await uploadedFiles();
+    const response = await sendAs(service.app, rina, 'POST', '/api/pemilih/add', voterRecord());
+    expectFailure(response, 409);
+    expect(await uploadedFiles()).toEqual(before);
+  });
+
+  it('takes the same household from another volunteer', async () => {
+    const response = await sendAs(service.app, dedi, 'POST', '/api/pemilih/add', voterRecord());
+    expect(response.statusCode).toBe(201);
+  });
+
+  it.each([
+    [
+      'a photo that is not an image',
+      { foto: `data:image/png;base64,${Buffer.from('hello').toString('base64')}` },
+    ],
+    ['a photo that is not a data text', { foto: 'http://example.org/a.png' }],
+    ['an unknown village', { kode_kelurahan: '9999999999', nama: 'Lain' }],
+    ['an unknown profession', { kode_pekerjaan: '99', nama: 'Lain' }],
+    ['a sex other than L or P', { jenis_kelamin: 'X' }],
+    ['an age that is not a number', { usia: 'tiga puluh' }],
+    ['answers that are not a list', { pertanyaan: { data: 'Sudah' } }],
+    ['no address', { alamat: undefined }],
+  ])('refuses %s with a JSON 400', async (_case, overrides) => {
+    const response = await sendAs(
+      service.app,
+      rina,
+      'POST',
+      '/api/pemilih/add',
+      voterRecord(overrides),
+    );
+    expectFailure(response, 400);
+  });
+
+  it('refuses broken JSON and a plain-text body with a JSON 400', async () => {
+    const broken = await service.app.inject({
+      method: 'POST',
+      url: '/api/pemilih/add',
+      headers: { authorization: `Bearer ${rina}`, 'content-type': 'application/json' },
+      payload: '{"nama": "Siti"',
+    });
+    expectFailure(broken, 400);
+    const plain = await service.app.inject({
+      method: 'POST',
+      url: '/api/pemilih/add',
+      headers: { authorization: `Bearer ${rina}`, 'content-type': 'text/plain' },
+      payload: 'nama=Siti',
+    });
+    expectFailure(plain, 400);
+  });
+
+  it('refuses a body above the limit as JSON', async () => {
+    const photo = `data:image/png;base64,${'A'.repeat(26 * 1024 * 1024)}`;
+    const response = await sendAs(
+      service.app,
+      rina,
+      'POST',
+      '/api/pemilih/add',
+      voterRecord({ foto: photo }),
+    );
+    expectFailure(response, 413);
+  });
+});
+
+describe('second and third surveys', () => {
+  const surveyRecord = (voterId: number, survey: string) => ({
+    kode_pemilih: String(voterId),
+    kode_kelurahan: '7371010001',
+    rt: '2',
+    rw: '1',
+    alamat: 'Jl. Kenanga No. 5',
+    longlat: '118.001823,-4.389587',
+    foto: pngPhotoText(),
+    pertanyaan: { data: [] },
+    survey,
+    pertanyaan_0: '1',
+  });
+
+  const openFor = async (url: string) => {
+    const response = await getAs(service.app, rina, url);
+    return response.json<Paged<{ id: number }>>().data.map((voter) => voter.id);
+  };
+
+  it('moves a voter from open-for-survey-2 to open-for-survey-3 and then off both', async () => {
+    const [voterId] = await openFor('/api/pemilih?page=1&perpage=10000&survey=2');
+    if (voterId === undefined) throw new Error('No voter open for a second survey');
+
+    const second = await sendAs(
+      service.app,
+      rina,
+      'POST',
+      '/api/pemilih/add_survey-2',
+      surveyRecord(voterId, '2'),
+    );
+    expect(second.statusCode).toBe(201);
+    expect(second.json()).toMatchObject({ data: { kode_pemilih: voterId, survey: '2' } });
+    expect(await openFor('/api/pemilih?page=1&perpage=10000&survey=2')).not.toContain(voterId);
+    expect(await openFor('/api/pemilih/2?page=1&perpage=10000&survey=3')).toContain(voterId);
+
+    const third = await sendAs(
+      service.app,
+      rina,
+      'POST',
+      '/api/pemilih/add_survey-3',
+      surveyRecord(voterId, '3'),
+    );
+    expect(third.statusCode).toBe(201);
+    expect(await openFor('/api/pemilih/2?page=1&perpage=10000&survey=3')).not.toContain(voterId);
+  });
+
+  it('answers a second survey of the same voter twice with 409', async () => {
+    const [voterId] = await openFor('/api/pemilih?page=1&perpage=10000&survey=2');
+    if (voterId === undefined) throw new Error('No voter open for a second survey');
+    const record = surveyRecord(voterId, '2');
+    expect(
+      (await sendAs(service.app, rina, 'POST', '/api/pemilih/add_survey-2', record)).statusCode,
+    ).toBe(201);
+    expect(
+      (await sendAs(service.app, rina, 'POST', '/api/pemilih/add_survey-2', record)).statusCode,
+    ).toBe(409);
+  });
+
+  it('refuses a survey of another volunteer’s voter', async () => {
+    const [voterId] = await openFor('/api/pemilih?page=1&perpage=10000&survey=2');
+    if (voterId === undefined) throw new Error('No voter open for a second survey');
+    const response = await sendAs(
+      service.app,
+      dedi,
+      'POST',
+      '/api/pemilih/add_survey-2',
+      surveyRecord(voterId, '2'),
+    );
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('refuses a record whose survey number differs from the address', async () => {
+    const [voterId] = await openFor('/api/pemilih?page=1&perpage=10000&survey=2');
+    if (voterId === undefined) throw new Error('No voter open for a second survey');
+    const response = await sendAs(
+      service.app,
+      rina,
+      'POST',
+      '/api/pemilih/add_survey-2',
+      surveyRecord(voterId, '3'),
+    );
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('props and activities', () => {
+  it('keeps merchandise posted with the voter form’s whole record as a prop of that type', async () => {
+    const record = { ...voterRecord({ nama: 'Penerima Kaos' }), kode_jenis_apk: '6' };
+    const response = await sendAs(service.app, rina, 'POST', '/api/apk/add', record);
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({
+      data: {
+        code: textMatching(/^APK-\d{5}$/),
+        apk_type_id: 6,
+        apk_type: { id: 6, name: 'Kaos', sub_type: 'MERCHANDISE' },
+        kelurahan: { kode: '7371010001', name: 'Mattirobulu' },
+        alamat: 'Jl. Kenanga No. 5',
+      },
+    });
+    const { data } = await getAs(service.app, rina, '/api/apk?page=1&perpage=1').then((r) =>
+      r.json<Paged<{ code: string }>>(),
+    );
+    expect(data[0]?.code).toBe(response.json<{ data: { code: string } }>().data.code);
+  });
+
+  it('refuses an unknown prop type', async () => {
+    const record = {
+      kode_jenis_apk: '99',
+      kode_kelurahan: '7371010001',
+      rt: '1',
+      rw: '1',
+      alamat: 'Simpang tiga',
+      longlat: '118.001823,-4.389587',
+      foto: pngPhotoText(),
+      valid_status: 'N',
+    };
+    expect((await sendAs(service.app, rina, 'POST', '/api/apk/add', record)).statusCode).toBe(400);
+  });
+
+  it('keeps an activity and counts it on the home figures', async () => {
+    const before = await getAs(service.app, rina, '/api/app/home').then((r) =>
+      r.json<{ data: { kegiatan: number } }>(),
+    );
+    const response = await sendAs(service.app, rina, 'POST', '/api/kegiatan/add', {
+      nama: 'Senam pagi',
+      kode_kelurahan: '7371010002',
+      rt: '3',
+      rw: '2',
+      alamat: 'Lapangan desa',
+      peserta: 'Ibu-ibu PKK',
+      jumlah_peserta: '40',
+      deskripsi: 'Senam bersama warga',
+      longlat: '118.02,-4.39',
+      foto: pngPhotoText(),
+      valid_status: 'Y',
+    });
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({
+      data: {
+        code: textMatching(/^KEG-\d{5}$/),
+        jumlah_peserta: 40,
+        kelurahan: { name: 'Tanjung Rappo' },
+      },
+    });
+    const after = await getAs(service.app, rina, '/api/app/home').then((r) =>
+      r.json<{ data: { kegiatan: number } }>(),
+    );
+    expect(after.data.kegiatan).toBe(before.data.kegiatan + 1);
+  });
+});

@@ -1,0 +1,106 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestService } from './helpers.js';
+import { RINA, expectFailure, getAs, startService, tokenOf } from './helpers.js';
+import { imageKind } from '../src/photos.js';
+
+let distDir: string;
+let withApp: TestService;
+let withoutApp: TestService;
+
+beforeAll(async () => {
+  distDir = await mkdtemp(join(tmpdir(), 'kanvora-dist-'));
+  await mkdir(join(distDir, 'assets'));
+  await writeFile(join(distDir, 'index.html'), '<!doctype html><title>Kanvora</title>');
+  await writeFile(join(distDir, '.env.prod'), 'URL_API=/api/\nURL_COORDINATE=/coordinate/\n');
+  await writeFile(join(distDir, 'assets', 'main-1a2b.js'), 'console.log(1);');
+  withApp = await startService({ appDistDir: distDir, corsOrigin: 'http://localhost:5173' });
+  withoutApp = await startService({ appDistDir: join(distDir, 'missing') });
+});
+
+afterAll(async () => {
+  await withApp.close();
+  await withoutApp.close();
+  await rm(distDir, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each(['/', '/profile', '/voter_list?survey=2'])(
+    'answers %s with index.html, never cached',
+    async (url) => {
+      const response = await withApp.app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.body).toContain('<title>Kanvora</title>');
+    },
+  );
+
+  it('serves the configuration file, never cached', async () => {
+    const response = await withApp.app.inject({ url: '/.env.prod' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toContain('URL_API=/api/');
+  });
+
+  it('serves built assets as files', async () => {
+    const response = await withApp.app.inject({ url: '/assets/main-1a2b.js' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('console.log(1);');
+  });
+
+  it.each([
+    ['GET', '/api/no-such-thing'],
+    ['GET', '/coordinate/no-such-thing'],
+    ['GET', '/uploads/0000.png'],
+    ['POST', '/profile'],
+  ] as const)('answers %s %s outside the app with a JSON 404', async (method, url) => {
+    const response = await withApp.app.inject({ method, url });
+    expectFailure(response, 404);
+  });
+
+  it('is skipped when it has not been built', async () => {
+    const response = await withoutApp.app.inject({ url: '/' });
+    expectFailure(response, 404);
+  });
+});
+
+describe('stored photos', () => {
+  it('serves a candidate picture as a PNG that may be cached for good', async () => {
+    const token = await tokenOf(withoutApp.app, RINA);
+    const candidates = await getAs(withoutApp.app, token, '/api/candidates');
+    const { data } = candidates.json<{ data: { avatar: string }[] }>();
+    expect(data).toHaveLength(2);
+    const picture = await withoutApp.app.inject({ url: new URL(data[0]?.avatar ?? '').pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(imageKind(picture.rawPayload)).toBe('png');
+    expect(picture.headers['cache-control']).toContain('immutable');
+  });
+});
+
+describe('CORS', () => {
+  it('allows the configured origin to send the bearer token', async () => {
+    const response = await withApp.app.inject({
+      method: 'OPTIONS',
+      url: '/api/app/home',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(String(response.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+  });
+
+  it('sends no CORS headers when no origin is configured', async () => {
+    const response = await withoutApp.app.inject({
+      url: '/api/app/home',
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
