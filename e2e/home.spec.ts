@@ -243,7 +243,9 @@ test('pulling the body down fetches the home figures again', async ({ page }) =>
 });
 
 plainTest.describe('without the location permission', () => {
-  plainTest('the home screen warns and closes the app', async ({ page }) => {
+  plainTest('the home screen warns and closes the app', async ({ page, context, baseURL }) => {
+    // The camera is allowed, so no camera notice stands in the queue before the warning.
+    await context.grantPermissions(['camera'], { origin: new URL(baseURL ?? '').origin });
     const login = new LoginScreen(page);
     await login.open();
 

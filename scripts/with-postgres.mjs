@@ -55,7 +55,8 @@ function findPostgresBin() {
 function ensurePostgresBin() {
   const found = findPostgresBin();
   if (found !== null) return found;
-  if (!isRoot) fail('PostgreSQL is not installed (initdb not found); install it or set DATABASE_URL');
+  if (!isRoot)
+    fail('PostgreSQL is not installed (initdb not found); install it or set DATABASE_URL');
   process.stdout.write('with-postgres: installing PostgreSQL with apt\n');
   run('apt-get', ['update']);
   run('apt-get', ['install', '-y', 'postgresql'], {
@@ -165,10 +166,10 @@ function runCommand(args, env) {
       process.stderr.write(`with-postgres: ${command}: ${error.message}\n`);
       resolveCode(1);
     });
-    child.on('exit', (code, signal) => {
+    child.on('exit', (code) => {
       process.off('SIGINT', forward);
       process.off('SIGTERM', forward);
-      resolveCode(code ?? (signal === null ? 1 : 128));
+      resolveCode(code ?? 1);
     });
   });
 }
@@ -181,10 +182,7 @@ if (process.env.DATABASE_URL) {
 }
 
 const cluster = await startCluster();
-let code = 1;
-try {
-  code = await runCommand(command, { ...process.env, DATABASE_URL: cluster.url });
-} finally {
-  cluster.stop();
-}
+const code = await runCommand(command, { ...process.env, DATABASE_URL: cluster.url }).finally(
+  cluster.stop,
+);
 process.exit(code);

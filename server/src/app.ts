@@ -64,7 +64,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const photos = new PhotoStore(settings.dataDir);
   let seedOutcome: SeedOutcome | null;
   try {
-    await migrate(db, dialect);
+    await migrate(db, dialect, settings.databaseSchema);
     seedOutcome = settings.seed ? await seedDemoCampaign(db, settings, photos) : null;
   } catch (error) {
     await closeDatabase();

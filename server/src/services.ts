@@ -1,5 +1,5 @@
-// What every route file is given: the database, the settings, the photo store and
-// the clock. Also the request's authenticated volunteer, set by the token check.
+// What every route file is given: the database, the settings (with the clock) and
+// the photo store. Also the request's authenticated volunteer, set by the token check.
 import type { Kysely } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type { Database } from './db/schema.js';

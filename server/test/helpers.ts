@@ -20,7 +20,10 @@ export interface TestService {
 
 export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const settings = testSettings(overrides);
-  const app = await buildApp(settings);
+  const app = await buildApp(settings).catch(async (error: unknown) => {
+    await rm(settings.dataDir, { recursive: true, force: true });
+    throw error;
+  });
   return {
     app,
     settings,

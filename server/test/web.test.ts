@@ -7,8 +7,8 @@ import { RINA, expectFailure, getAs, startService, tokenOf } from './helpers.js'
 import { imageKind } from '../src/photos.js';
 
 let distDir: string;
-let withApp: TestService;
-let withoutApp: TestService;
+let withApp: TestService | undefined;
+let withoutApp: TestService | undefined;
 
 beforeAll(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'kanvora-dist-'));
@@ -20,9 +20,16 @@ beforeAll(async () => {
   withoutApp = await startService({ appDistDir: join(distDir, 'missing') });
 });
 
+const served = () => withApp ?? fail('the service with the app did not start');
+const unbuilt = () => withoutApp ?? fail('the service without the app did not start');
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
 afterAll(async () => {
-  await withApp.close();
-  await withoutApp.close();
+  await withApp?.close();
+  await withoutApp?.close();
   await rm(distDir, { recursive: true, force: true });
 });
 
@@ -30,7 +37,7 @@ describe('the built app', () => {
   it.each(['/', '/profile', '/voter_list?survey=2'])(
     'answers %s with index.html, never cached',
     async (url) => {
-      const response = await withApp.app.inject({ url });
+      const response = await served().app.inject({ url });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toMatch(/^text\/html/);
       expect(response.headers['cache-control']).toBe('no-cache');
@@ -39,14 +46,14 @@ describe('the built app', () => {
   );
 
   it('serves the configuration file, never cached', async () => {
-    const response = await withApp.app.inject({ url: '/.env.prod' });
+    const response = await served().app.inject({ url: '/.env.prod' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.body).toContain('URL_API=/api/');
   });
 
   it('serves built assets as files', async () => {
-    const response = await withApp.app.inject({ url: '/assets/main-1a2b.js' });
+    const response = await served().app.inject({ url: '/assets/main-1a2b.js' });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('console.log(1);');
   });
@@ -57,23 +64,23 @@ describe('the built app', () => {
     ['GET', '/uploads/0000.png'],
     ['POST', '/profile'],
   ] as const)('answers %s %s outside the app with a JSON 404', async (method, url) => {
-    const response = await withApp.app.inject({ method, url });
+    const response = await served().app.inject({ method, url });
     expectFailure(response, 404);
   });
 
   it('is skipped when it has not been built', async () => {
-    const response = await withoutApp.app.inject({ url: '/' });
+    const response = await unbuilt().app.inject({ url: '/' });
     expectFailure(response, 404);
   });
 });
 
 describe('stored photos', () => {
   it('serves a candidate picture as a PNG that may be cached for good', async () => {
-    const token = await tokenOf(withoutApp.app, RINA);
-    const candidates = await getAs(withoutApp.app, token, '/api/candidates');
+    const token = await tokenOf(unbuilt().app, RINA);
+    const candidates = await getAs(unbuilt().app, token, '/api/candidates');
     const { data } = candidates.json<{ data: { avatar: string }[] }>();
     expect(data).toHaveLength(2);
-    const picture = await withoutApp.app.inject({ url: new URL(data[0]?.avatar ?? '').pathname });
+    const picture = await unbuilt().app.inject({ url: new URL(data[0]?.avatar ?? '').pathname });
     expect(picture.statusCode).toBe(200);
     expect(imageKind(picture.rawPayload)).toBe('png');
     expect(picture.headers['cache-control']).toContain('immutable');
@@ -82,7 +89,7 @@ describe('stored photos', () => {
 
 describe('CORS', () => {
   it('allows the configured origin to send the bearer token', async () => {
-    const response = await withApp.app.inject({
+    const response = await served().app.inject({
       method: 'OPTIONS',
       url: '/api/app/home',
       headers: {
@@ -97,7 +104,7 @@ describe('CORS', () => {
   });
 
   it('sends no CORS headers when no origin is configured', async () => {
-    const response = await withoutApp.app.inject({
+    const response = await unbuilt().app.inject({
       url: '/api/app/home',
       headers: { origin: 'http://localhost:5173' },
     });

@@ -26,6 +26,8 @@ function pullOffset(distance: number): number {
 export function PullToRefresh({ onRefresh, children, className }: PullToRefreshProps) {
   const container = useRef<HTMLDivElement>(null);
   const startY = useRef<number | undefined>(undefined);
+  // The latest pull, read when the finger lifts: a render may not have happened since.
+  const pulledBy = useRef(0);
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -37,11 +39,13 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
   const onTouchMove = (event: TouchEvent) => {
     const touch = event.touches[0];
     if (startY.current === undefined || !touch) return;
-    setDistance(Math.max(0, touch.clientY - startY.current));
+    pulledBy.current = Math.max(0, touch.clientY - startY.current);
+    setDistance(pulledBy.current);
   };
   const onTouchEnd = () => {
-    const pulled = startY.current !== undefined && distance >= PULL_THRESHOLD;
+    const pulled = startY.current !== undefined && pulledBy.current >= PULL_THRESHOLD;
     startY.current = undefined;
+    pulledBy.current = 0;
     setDistance(0);
     if (!pulled) return;
     setRefreshing(true);

@@ -10,6 +10,7 @@ import { BrowserImagePicker } from './imagePicker';
 import { IndexedDbSecureStore } from './IndexedDbSecureStore';
 import { BrowserLocationService } from './location';
 import type { Platform } from './Platform';
+import { browserStorageHealth } from './storageHealth';
 import { SystemClock } from './SystemClock';
 import { BrowserUrlLauncher } from './urlLauncher';
 
@@ -21,7 +22,8 @@ export function browserPlatform(): Platform {
       subtle: globalThis.crypto.subtle,
       getRandomValues: (array) => globalThis.crypto.getRandomValues(array),
       dbName: 'kanvora-secure-store',
-      storage: navigator.storage,
+      // One request for persistent storage, whose answer the storage warning reads too.
+      storage: browserStorageHealth(),
     }),
     packageInfo: new BuildPackageInfo(),
     network: new FetchNetworkCheck({ isOnline: () => navigator.onLine }),

@@ -224,9 +224,15 @@ function initial(dialect: DialectKind): Migration {
   };
 }
 
-export async function migrate(db: Kysely<Database>, dialect: DialectKind): Promise<void> {
+export async function migrate(
+  db: Kysely<Database>,
+  dialect: DialectKind,
+  schema: string | null,
+): Promise<void> {
   const migrator = new Migrator({
     db,
+    // Kysely finds its bookkeeping tables in any schema unless told which one is ours.
+    ...(schema === null ? {} : { migrationTableSchema: schema }),
     provider: {
       getMigrations: () => Promise.resolve({ '0001_initial': initial(dialect) }),
     },

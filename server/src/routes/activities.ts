@@ -12,7 +12,7 @@ import { decodePhoto, photoUrl } from '../photos.js';
 import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requireVillage, villageRef } from '../references.js';
 
-export function activityCode(id: number): string {
+function activityCode(id: number): string {
   return `KEG-${String(id).padStart(5, '0')}`;
 }
 

@@ -12,7 +12,7 @@ import { decodePhoto, photoUrl } from '../photos.js';
 import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requirePropType, requireVillage, villageRef } from '../references.js';
 
-export function propCode(id: number): string {
+function propCode(id: number): string {
   return `APK-${String(id).padStart(5, '0')}`;
 }
 

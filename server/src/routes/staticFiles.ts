@@ -16,7 +16,7 @@ function isServiceAddress(url: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
 
-export function hasBuiltApp(appDistDir: string): boolean {
+function hasBuiltApp(appDistDir: string): boolean {
   return existsSync(join(appDistDir, 'index.html'));
 }
 

@@ -103,7 +103,7 @@ function nationalNumber(phone: string): string {
   return phone.replace(/^0+/, '');
 }
 
-export function demoLogins(): DemoLogin[] {
+function demoLogins(): DemoLogin[] {
   return VOLUNTEERS.map((volunteer) => ({ name: volunteer.name, phone: volunteer.phone }));
 }
 

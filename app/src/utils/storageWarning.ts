@@ -1,0 +1,45 @@
+// The notice that tells the volunteer, once, that this phone may drop unsent drafts:
+// the browser refused to keep the app's data for good, or little space is left.
+import { browserStorageHealth } from '../platform/storageHealth';
+import type { StorageHealth } from '../platform/storageHealth';
+import type { Notice, NoticeSink } from '../toolkit/BuildContext';
+
+export const storageWarning: Notice = {
+  title: 'Penyimpanan',
+  message: 'Penyimpanan perangkat terbatas, draft yang belum terkirim bisa hilang',
+  noticeType: 'warning',
+  duration: 4,
+};
+
+/**
+ * The start-up's own notices come first: the location gate closes the app two seconds
+ * after its notice, which must not be kept waiting behind this one.
+ */
+export const STORAGE_WARNING_DELAY_MS = 3000;
+
+/**
+ * Checks the storage at start (which also asks for persistence) and, when the data is at
+ * risk, shows the warning a little later. Returns the cancel for a tree torn down first.
+ */
+export function scheduleStorageWarning(
+  notices: NoticeSink,
+  health: StorageHealth = browserStorageHealth(),
+  delayMs: number = STORAGE_WARNING_DELAY_MS,
+): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const warn = () => {
+    health.recordWarningGiven();
+    notices.enqueue(storageWarning);
+  };
+  health.warningDue().then(
+    (due) => {
+      if (due && !cancelled) timer = setTimeout(warn, delayMs);
+    },
+    (error: unknown) => console.error('The storage check failed:', error),
+  );
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+  };
+}
