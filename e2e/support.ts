@@ -6,6 +6,7 @@
 // read out).
 import { test as base } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
+import { skipStorageWarning } from './serviceWorker';
 
 /** The password the start command gives the demo volunteers in browser tests. */
 export const DEMO_PASSWORD = 'rahasia-demo-1';
@@ -29,6 +30,7 @@ export const test = base.extend({
     const origin = new URL(baseURL).origin;
     await grantGeolocation(context, origin);
     await context.grantPermissions(['camera'], { origin });
+    await skipStorageWarning(context);
     await use(context);
   },
 });

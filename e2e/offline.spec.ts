@@ -1,0 +1,239 @@
+// The app as an installed, offline-first app: it is installable (manifest, worker), it
+// starts in flight mode from its service worker with the session, the cached figures
+// and the drafts, every file it loads is kept by the worker, the storage warning comes
+// when the browser will not keep the data, and a second window starts nothing.
+import { test as plainTest } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import { HomeScreen } from './pages/HomeScreen';
+import { LoginScreen } from './pages/LoginScreen';
+import {
+  STORAGE_WARNING_KEY,
+  precachedPaths,
+  registrationState,
+  waitForServiceWorker,
+} from './serviceWorker';
+import {
+  DEMO_PASSWORD,
+  VOLUNTEER_WITH_STATION,
+  expect,
+  grantGeolocation,
+  readStoredValue,
+  test,
+  writeStoredValue,
+} from './support';
+
+const ALREADY_OPEN = 'Aplikasi sudah terbuka di jendela lain';
+const SERVICE_PATHS = /^\/(api|coordinate|uploads)\//;
+
+async function logIn(page: Page): Promise<HomeScreen> {
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.logIn(VOLUNTEER_WITH_STATION.phone, DEMO_PASSWORD);
+  const home = new HomeScreen(page);
+  await home.ready();
+  return home;
+}
+
+const drafts = [1, 2].map((n) => ({ id: `draft-${n}`, type: 'voter', data: { nama: `W${n}` } }));
+
+/** The app's own files (not the back end's answers) a page asked for while `work` ran. */
+async function appFilesLoaded(page: Page, work: () => Promise<void>): Promise<Response[]> {
+  const responses: Response[] = [];
+  const record = (response: Response) => {
+    const url = new URL(response.url());
+    if (url.origin === new URL(page.url()).origin && !SERVICE_PATHS.test(url.pathname)) {
+      responses.push(response);
+    }
+  };
+  page.on('response', record);
+  try {
+    await work();
+  } finally {
+    page.off('response', record);
+  }
+  return responses;
+}
+
+test('is installable: a manifest with its icons and a worker, fetched fresh', async ({
+  page,
+  request,
+}) => {
+  await new LoginScreen(page).open();
+  const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(manifestHref).toBe('/manifest.webmanifest');
+
+  const manifestAnswer = await request.get('/manifest.webmanifest');
+  expect(manifestAnswer.status()).toBe(200);
+  expect(manifestAnswer.headers()['cache-control']).toBe('no-cache');
+  const manifest = (await manifestAnswer.json()) as {
+    display: string;
+    orientation: string;
+    start_url: string;
+    name: string;
+    short_name: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: '/',
+    theme_color: '#fafafa',
+    background_color: '#fafafa',
+  });
+  expect(manifest.name).not.toBe('');
+  expect(manifest.short_name).not.toBe('');
+  // Chrome offers the install with a 192 and a 512 pixel icon; Android masks a maskable one.
+  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of manifest.icons) {
+    const png = await request.get(icon.src);
+    expect(png.status(), icon.src).toBe(200);
+    const bytes = await png.body();
+    const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    expect(`${width}x${height}`, icon.src).toBe(icon.sizes);
+  }
+
+  for (const path of ['/sw.js', '/index.html', '/.env.prod']) {
+    const answer = await request.get(path);
+    expect(answer.status(), path).toBe(200);
+    expect(answer.headers()['cache-control'], path).toBe('no-cache');
+  }
+  await waitForServiceWorker(page);
+  expect((await registrationState(page)).updateViaCache).toBe('none');
+});
+
+test('every file the app loads is kept by its worker, and offline none goes to the network', async ({
+  page,
+  context,
+}) => {
+  const online = await appFilesLoaded(page, async () => {
+    await logIn(page);
+    await waitForServiceWorker(page);
+  });
+  const kept = new Set(await precachedPaths(page));
+  const loaded = new Set(online.map((response) => new URL(response.url()).pathname));
+  expect(loaded).toContain('/.env.prod');
+  for (const path of loaded) {
+    if (path === '/.env.prod') continue; // kept fresh beside the precache, see the next test
+    expect(kept, `${path} is not kept for an offline start`).toContain(
+      path === '/' ? '/index.html' : path,
+    );
+  }
+
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    const url = new URL(request.url());
+    if (!SERVICE_PATHS.test(url.pathname)) failed.push(url.pathname);
+  });
+  const offline = await appFilesLoaded(page, async () => {
+    await page.reload();
+    await new HomeScreen(page).ready();
+  });
+  expect(failed).toEqual([]);
+  expect(offline.length).toBeGreaterThan(0);
+  for (const response of offline) {
+    expect(response.fromServiceWorker(), response.url()).toBe(true);
+    expect(response.status(), response.url()).toBe(200);
+  }
+});
+
+test('starts in flight mode from the worker with the session, cached figures and drafts', async ({
+  page,
+  context,
+}) => {
+  const home = await logIn(page);
+  const activities = await home.counterValue('Kegiatan');
+  const props = await home.counterValue('APK Luar Ruang');
+  await writeStoredValue(page, 'drafts', JSON.stringify(drafts));
+  await page.reload();
+  await home.ready();
+  await expect(home.menuEntry('Data Draft')).toContainText('2');
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  await test.step('reload offline', async () => {
+    await page.reload();
+    await expectOfflineHome(new HomeScreen(page));
+  });
+  await test.step('close the app and open it again from its icon, still offline', async () => {
+    await page.close();
+    const again = await context.newPage();
+    await again.goto('/');
+    await expectOfflineHome(new HomeScreen(again));
+    expect(JSON.parse((await readStoredValue(again, 'drafts')) ?? '[]')).toEqual(drafts);
+  });
+
+  async function expectOfflineHome(offlineHome: HomeScreen): Promise<void> {
+    await offlineHome.ready();
+    await expect(offlineHome.text(VOLUNTEER_WITH_STATION.name)).toBeVisible();
+    await expect(offlineHome.offline).toBeVisible({ timeout: 20_000 });
+    expect(await offlineHome.counterValue('Kegiatan')).toBe(activities);
+    expect(await offlineHome.counterValue('APK Luar Ruang')).toBe(props);
+    await expect(offlineHome.menuEntry('Data Draft')).toContainText('2');
+  }
+});
+
+test('a second window says the app is open elsewhere and starts nothing', async ({
+  page,
+  context,
+}) => {
+  await logIn(page);
+  const second = await context.newPage();
+  await second.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedDatabases: opened });
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (name: string, version?: number) => {
+      opened.push(name);
+      return open(name, version);
+    };
+  });
+  const serviceRequests: string[] = [];
+  second.on('request', (request) => {
+    if (SERVICE_PATHS.test(new URL(request.url()).pathname)) serviceRequests.push(request.url());
+  });
+
+  await second.goto('/');
+  await expect(second.getByText(ALREADY_OPEN, { exact: true })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'SUBMIT' })).toHaveCount(0);
+  expect(
+    await second.evaluate(() => (window as { openedDatabases?: string[] }).openedDatabases),
+  ).toEqual([]);
+  expect(serviceRequests).toEqual([]);
+  // The first window is untouched and still works.
+  await expect(new HomeScreen(page).menu).toBeVisible();
+
+  await test.step('once the first window is closed, the app starts in the second', async () => {
+    await page.close();
+    await second.reload();
+    const home = new HomeScreen(second);
+    await home.ready();
+    await expect(home.text(VOLUNTEER_WITH_STATION.name)).toBeVisible();
+  });
+});
+
+plainTest(
+  'warns once when the browser will not keep the data for good',
+  async ({ page, context, baseURL }) => {
+    if (!baseURL) throw new Error('The browser tests need a baseURL');
+    await grantGeolocation(context, new URL(baseURL).origin);
+    await new LoginScreen(page).open();
+    // This headless browser refuses persistent storage, as a phone browser may.
+    expect(await page.evaluate(() => navigator.storage.persisted())).toBe(false);
+
+    const notice = page.getByRole('status').filter({ hasText: 'Penyimpanan' });
+    await expect(notice).toContainText(
+      'Penyimpanan perangkat terbatas, draft yang belum terkirim bisa hilang',
+      { timeout: 10_000 },
+    );
+    expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_WARNING_KEY)).not.toBe(
+      null,
+    );
+  },
+);

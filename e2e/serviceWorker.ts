@@ -1,0 +1,60 @@
+// The app's service worker and its offline start as the browser tests see them: waiting
+// until the worker controls the page, the files it keeps, and the once-only storage
+// warning, which tests about other things skip (a headless browser never grants
+// persistent storage, so every fresh profile would be warned).
+import type { BrowserContext, Page } from '@playwright/test';
+
+/** Where the app remembers across starts that it has warned about the storage. */
+export const STORAGE_WARNING_KEY = 'kanvora.storageWarningGiven';
+
+/** Starts every page of `context` as a phone whose volunteer has seen the storage warning. */
+export async function skipStorageWarning(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    try {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'seen');
+    } catch {
+      // A page without storage of its own (about:blank) has nothing to warn about.
+    }
+  }, STORAGE_WARNING_KEY);
+}
+
+/** Waits until the service worker is active and answers this page's requests. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The paths of the app files the service worker keeps for an offline start. */
+export async function precachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => name.includes('precache'));
+    const paths: string[] = [];
+    for (const name of names) {
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(new URL(request.url).pathname);
+      }
+    }
+    return paths;
+  });
+}
+
+/** The state of the page's service-worker registration, for update checks. */
+export async function registrationState(page: Page): Promise<{
+  active: boolean;
+  waiting: boolean;
+  installing: boolean;
+  updateViaCache: string;
+}> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) throw new Error('No service worker is registered');
+    return {
+      active: registration.active !== null,
+      waiting: registration.waiting !== null,
+      installing: registration.installing !== null,
+      updateViaCache: registration.updateViaCache,
+    };
+  });
+}
