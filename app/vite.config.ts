@@ -7,14 +7,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { themes } from './src/utils/themes';
 
 /** Vite's content-hashed output: a new content always gets a new name. */
-export const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
-function hexOf(color: { value: number }): string {
-  return `#${(color.value & 0xffffff).toString(16).padStart(6, '0')}`;
-}
+/** `themes.greyColor`, the app bar's and the screens' background (a test keeps them equal). */
+const SCREEN_COLOR = '#fafafa';
 
 export default defineConfig({
   root: import.meta.dirname,
@@ -38,8 +36,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: hexOf(themes.greyColor),
-        background_color: hexOf(themes.greyColor),
+        theme_color: SCREEN_COLOR,
+        background_color: SCREEN_COLOR,
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

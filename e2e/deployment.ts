@@ -17,6 +17,8 @@ const repoRoot = resolve(import.meta.dirname, '..');
 export interface Deployment {
   /** The served address, e.g. "http://127.0.0.1:41234". */
   origin: string;
+  /** The served ".env.prod", which an operator may edit in place. */
+  settingsFile: string;
   /** Builds the app with the version text `version` into the served folder. */
   release(version: string): Promise<void>;
   close(): Promise<void>;
@@ -27,7 +29,7 @@ async function buildRelease(outDir: string, version: string): Promise<void> {
   await run(
     process.execPath,
     [vite, 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
-    { cwd: repoRoot, env: { ...process.env, APP_VERSION: version } },
+    { cwd: repoRoot, env: { ...process.env, NODE_ENV: 'production', APP_VERSION: version } },
   );
 }
 
@@ -44,6 +46,7 @@ export async function deploy(firstVersion: string): Promise<Deployment> {
     const running = server;
     return {
       origin,
+      settingsFile: join(distDir, '.env.prod'),
       release: (version) => buildRelease(distDir, version),
       close: async () => {
         await running.close();

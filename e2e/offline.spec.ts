@@ -8,7 +8,8 @@ import { HomeScreen } from './pages/HomeScreen';
 import { LoginScreen } from './pages/LoginScreen';
 import {
   STORAGE_WARNING_KEY,
-  precachedPaths,
+  cachedFiles,
+  isPrecached,
   registrationState,
   waitForServiceWorker,
 } from './serviceWorker';
@@ -71,16 +72,12 @@ test('is installable: a manifest with its icons and a worker, fetched fresh', as
     start_url: string;
     name: string;
     short_name: string;
-    theme_color: string;
-    background_color: string;
     icons: { src: string; sizes: string; type: string; purpose: string }[];
   };
   expect(manifest).toMatchObject({
     display: 'standalone',
     orientation: 'portrait',
     start_url: '/',
-    theme_color: '#fafafa',
-    background_color: '#fafafa',
   });
   expect(manifest.name).not.toBe('');
   expect(manifest.short_name).not.toBe('');
@@ -115,15 +112,21 @@ test('every file the app loads is kept by its worker, and offline none goes to t
     await logIn(page);
     await waitForServiceWorker(page);
   });
-  const kept = new Set(await precachedPaths(page));
+  const cached = await cachedFiles(page);
+  // Records and reference data live only in the encrypted store, never in a cache.
+  expect(cached.filter((file) => SERVICE_PATHS.test(file.path))).toEqual([]);
+  const kept = new Set(cached.filter(isPrecached).map((file) => file.path));
   const loaded = new Set(online.map((response) => new URL(response.url()).pathname));
   expect(loaded).toContain('/.env.prod');
   for (const path of loaded) {
-    if (path === '/.env.prod') continue; // kept fresh beside the precache, see the next test
+    if (path === '/.env.prod') continue; // the settings are kept fresh, outside the precache
     expect(kept, `${path} is not kept for an offline start`).toContain(
       path === '/' ? '/index.html' : path,
     );
   }
+  expect(cached.filter((file) => !isPrecached(file)).map((file) => file.path)).toEqual([
+    '/.env.prod',
+  ]);
 
   await context.setOffline(true);
   const failed: string[] = [];
@@ -141,6 +144,25 @@ test('every file the app loads is kept by its worker, and offline none goes to t
     expect(response.fromServiceWorker(), response.url()).toBe(true);
     expect(response.status(), response.url()).toBe(200);
   }
+});
+
+test('every address of the app opens it, offline too; the back end keeps its own', async ({
+  page,
+  context,
+}) => {
+  await logIn(page);
+  await waitForServiceWorker(page);
+  const service = await page.goto('/api/no-such-thing');
+  expect(service?.fromServiceWorker()).toBe(false);
+  expect(service?.status()).toBe(404);
+  expect(service?.headers()['content-type']).toMatch(/^application\/json/);
+
+  await context.setOffline(true);
+  const deep = await page.goto('/voter_list?survey=2');
+  expect(deep?.fromServiceWorker()).toBe(true);
+  const home = new HomeScreen(page);
+  await home.ready();
+  await expect(home.text(VOLUNTEER_WITH_STATION.name)).toBeVisible();
 });
 
 test('starts in flight mode from the worker with the session, cached figures and drafts', async ({
@@ -219,7 +241,7 @@ test('a second window says the app is open elsewhere and starts nothing', async 
 });
 
 plainTest(
-  'warns once when the browser will not keep the data for good',
+  'warns, and remembers it, when the browser will not keep the data for good',
   async ({ page, context, baseURL }) => {
     if (!baseURL) throw new Error('The browser tests need a baseURL');
     await grantGeolocation(context, new URL(baseURL).origin);

@@ -26,18 +26,27 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-/** The paths of the app files the service worker keeps for an offline start. */
-export async function precachedPaths(page: Page): Promise<string[]> {
+export interface CachedFile {
+  cache: string;
+  path: string;
+}
+
+/** Every file in the page's caches: the worker's precache and anything else kept. */
+export async function cachedFiles(page: Page): Promise<CachedFile[]> {
   return page.evaluate(async () => {
-    const names = (await caches.keys()).filter((name) => name.includes('precache'));
-    const paths: string[] = [];
-    for (const name of names) {
-      for (const request of await (await caches.open(name)).keys()) {
-        paths.push(new URL(request.url).pathname);
+    const files: { cache: string; path: string }[] = [];
+    for (const cache of await caches.keys()) {
+      for (const request of await (await caches.open(cache)).keys()) {
+        files.push({ cache, path: new URL(request.url).pathname });
       }
     }
-    return paths;
+    return files;
   });
+}
+
+/** Whether the worker keeps `file` as one of the app's built files. */
+export function isPrecached(file: CachedFile): boolean {
+  return file.cache.includes('precache');
 }
 
 /** The state of the page's service-worker registration, for update checks. */

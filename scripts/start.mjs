@@ -24,7 +24,9 @@ function newestChange(path) {
 
 function buildIsStale() {
   if (!existsSync(builtIndex)) return true;
-  const sources = ['src', 'public', 'index.html'].map((entry) => newestChange(join(appDir, entry)));
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((entry) =>
+    newestChange(join(appDir, entry)),
+  );
   return Math.max(...sources) > statSync(builtIndex).mtimeMs;
 }
 

@@ -2,8 +2,8 @@
 // nothing else runs before it; then this copy makes sure it is the only running one
 // (a second tab or window says so and starts nothing, before anything touches the
 // store), the service worker that lets the app start offline is registered, the
-// browser platform is wired and the app drawn. If the configuration cannot be loaded,
-// the app never builds its first screen.
+// browser platform is wired and the app drawn, which warns once if the phone may drop
+// its data. If the configuration cannot be loaded, the app never builds its first screen.
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AlreadyOpenPage } from './page/AlreadyOpenPage';

@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { providerHarness } from '../testing/providerHarness';
-import type { ProviderHarness } from '../testing/providerHarness';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DEMO_PASSWORD,
-  startReferenceBackEnd,
+  useBackEndHarness,
   VOLUNTEER_WITHOUT_STATION,
 } from '../testing/referenceBackEnd';
-import type { ReferenceBackEnd } from '../testing/referenceBackEnd';
 import { DataProvider } from '../provider/DataProvider';
 import { _LandingPageState } from './LandingPageState';
 import { _LoginPageState } from './LoginPageState';
@@ -16,20 +13,7 @@ import { _ProfilePageState } from './ProfilePageState';
 const TYPED_PHONE = '081234567890';
 
 describe('session screens against the reference back end', () => {
-  let backEnd: ReferenceBackEnd;
-  let harness: ProviderHarness;
-
-  beforeAll(async () => {
-    backEnd = await startReferenceBackEnd();
-  });
-
-  afterAll(async () => {
-    await backEnd.close();
-  });
-
-  beforeEach(() => {
-    harness = providerHarness({ api: backEnd.api, coordinate: backEnd.coordinate });
-  });
+  const harness = useBackEndHarness();
 
   function pushedRoutes(): string[] {
     return harness.context.navigator.pushes.map((push) => push.route);

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { providerHarness } from '../testing/providerHarness';
-import type { ProviderHarness } from '../testing/providerHarness';
-import { ScriptedPeer, unreachableUrl } from '../testing/scriptedPeer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { storedJson, usePeerHarness } from '../testing/providerHarness';
+import { unreachableUrl } from '../testing/scriptedPeer';
 import { Storage } from '../utils/Storage';
 import type { DataProvider } from './DataProvider';
 
@@ -22,70 +21,56 @@ function voters(from: number, count: number, kode_pekerjaan: unknown = 3): unkno
   }));
 }
 
-async function stored(key: string): Promise<unknown> {
-  const text = await Storage.get(key);
-  return text === undefined ? undefined : JSON.parse(text);
-}
-
 describe('DataProvider record lists', () => {
-  let peer: ScriptedPeer;
-  let harness: ProviderHarness;
-  let provider: DataProvider;
+  const harness = usePeerHarness();
 
-  beforeEach(async () => {
-    peer = await ScriptedPeer.start();
-    harness = providerHarness({ api: peer.url });
-    provider = harness.provider;
-    peer
+  beforeEach(() => {
+    harness.peer
       .on('GET', 'app/pekerjaan', { body: { data: professions } })
       .on('GET', 'jenisapk', { body: { data: propTypes } });
   });
 
-  afterEach(async () => {
-    await peer.close();
-  });
-
   describe('paging voters', () => {
     beforeEach(() => {
-      peer
+      harness.peer
         .on('GET', 'pemilih?page=1&perpage=100', { body: { data: voters(1, 100) } })
         .on('GET', 'pemilih?page=2&perpage=100', { body: { data: voters(101, 30) } });
     });
 
     it('replaces the list with page 1 as sent, fetching the professions first', async () => {
-      provider.voters = [{ id: 'stale' }];
+      harness.provider.voters = [{ id: 'stale' }];
 
-      const list = await provider.fetchVoters();
+      const list = await harness.provider.fetchVoters();
 
       expect(list).toEqual(voters(1, 100));
-      expect(provider.voters).toBe(list);
-      expect(peer.requests.map((request) => request.url)).toEqual([
+      expect(harness.provider.voters).toBe(list);
+      expect(harness.peer.requests.map((request) => request.url)).toEqual([
         '/app/pekerjaan',
         '/pemilih?page=1&perpage=100',
       ]);
-      expect(await stored('voters')).toEqual(voters(1, 100));
+      expect(await storedJson('voters')).toEqual(voters(1, 100));
     });
 
     it('appends a later page, giving only its records the profession name', async () => {
-      await provider.fetchVoters();
-      const list = (await provider.fetchVoters({ page: 2 })) ?? [];
+      await harness.provider.fetchVoters();
+      const list = (await harness.provider.fetchVoters({ page: 2 })) ?? [];
 
       expect(list).toHaveLength(130);
       expect(list.slice(0, 100)).toEqual(voters(1, 100));
       expect(list.slice(100)).toEqual(
         voters(101, 30).map((voter) => ({ ...(voter as object), pekerjaan: 'Guru' })),
       );
-      expect(await stored('voters')).toEqual(list);
+      expect(await storedJson('voters')).toEqual(list);
 
-      await provider.fetchVoters({ page: 1 });
-      expect(provider.voters).toHaveLength(100);
+      await harness.provider.fetchVoters({ page: 1 });
+      expect(harness.provider.voters).toHaveLength(100);
     });
 
     it('asks for professions only when none are held', async () => {
-      provider.professions = professions;
-      await provider.fetchVoters();
+      harness.provider.professions = professions;
+      await harness.provider.fetchVoters();
 
-      expect(peer.requestsTo('app/pekerjaan')).toEqual([]);
+      expect(harness.peer.requestsTo('app/pekerjaan')).toEqual([]);
     });
   });
 
@@ -94,54 +79,54 @@ describe('DataProvider record lists', () => {
     ['the text "3" to the number id 3', '3', 'Guru'],
     ['an unknown code to null, still appending the page', 99, null],
   ])('matches professions as text: %s', async (_case, code, name) => {
-    provider.professions = professions;
-    provider.secondSurveys = [{ id: 1 }];
-    peer.on('GET', 'pemilih/2?page=2&perpage=100', {
+    harness.provider.professions = professions;
+    harness.provider.secondSurveys = [{ id: 1 }];
+    harness.peer.on('GET', 'pemilih/2?page=2&perpage=100', {
       body: { data: [{ id: 2, kode_pekerjaan: code, pekerjaan: 'from the server' }] },
     });
 
-    const list = await provider.fetchSecondSurveys(2);
+    const list = await harness.provider.fetchSecondSurveys(2);
 
     expect(list).toEqual([{ id: 1 }, { id: 2, kode_pekerjaan: code, pekerjaan: name }]);
-    expect(await stored('secondSurveys')).toEqual(list);
+    expect(await storedJson('secondSurveys')).toEqual(list);
   });
 
   it.each([
     ['the same number', 3, 'Baliho'],
     ['a number against a text id, as null', 7, null],
   ])('matches prop types by value: %s', async (_case, typeId, name) => {
-    provider.props = [{ code: 'APK-1' }];
-    peer.on('GET', 'apk?page=2&perpage=100', {
+    harness.provider.props = [{ code: 'APK-1' }];
+    harness.peer.on('GET', 'apk?page=2&perpage=100', {
       body: { data: [{ code: 'APK-2', apk_type_id: typeId }] },
     });
 
-    const list = await provider.fetchProps({ page: 2 });
+    const list = await harness.provider.fetchProps({ page: 2 });
 
-    expect(peer.requestsTo('jenisapk')).toHaveLength(1);
+    expect(harness.peer.requestsTo('jenisapk')).toHaveLength(1);
     expect(list).toEqual([{ code: 'APK-1' }, { code: 'APK-2', apk_type_id: typeId, name }]);
   });
 
   it('adds null when the reference list cannot be had', async () => {
-    peer.on('GET', 'app/pekerjaan', { status: 500 });
-    peer.on('GET', 'pemilih/3?page=2&perpage=100', {
+    harness.peer.on('GET', 'app/pekerjaan', { status: 500 });
+    harness.peer.on('GET', 'pemilih/3?page=2&perpage=100', {
       body: { data: [{ id: 5, kode_pekerjaan: 3 }] },
     });
 
-    await provider.fetchThirdSurveys(2);
+    await harness.provider.fetchThirdSurveys(2);
 
-    expect(provider.professions).toBeUndefined();
-    expect(provider.thirdSurveys).toEqual([{ id: 5, kode_pekerjaan: 3, pekerjaan: null }]);
+    expect(harness.provider.professions).toBeUndefined();
+    expect(harness.provider.thirdSurveys).toEqual([{ id: 5, kode_pekerjaan: 3, pekerjaan: null }]);
   });
 
   it('keeps the list and stores it again for an empty later page', async () => {
-    provider.voters = voters(1, 2);
+    harness.provider.voters = voters(1, 2);
     await Storage.save('voters', '[]');
-    peer.on('GET', 'pemilih?page=3&perpage=100', { body: { data: [] } });
+    harness.peer.on('GET', 'pemilih?page=3&perpage=100', { body: { data: [] } });
 
-    await provider.fetchVoters({ page: 3 });
+    await harness.provider.fetchVoters({ page: 3 });
 
-    expect(provider.voters).toEqual(voters(1, 2));
-    expect(await stored('voters')).toEqual(voters(1, 2));
+    expect(harness.provider.voters).toEqual(voters(1, 2));
+    expect(await storedJson('voters')).toEqual(voters(1, 2));
   });
 
   it.each([
@@ -149,33 +134,33 @@ describe('DataProvider record lists', () => {
     ['props', (p: DataProvider) => p.fetchProps(), 'props', 'apk'],
     ['activities', (p: DataProvider) => p.fetchActivities(), 'activities', 'kegiatan'],
   ])('keeps %s and stores them again on another status', async (key, fetch, field, path) => {
-    provider[field as 'voters'] = [{ id: 'held' }];
-    peer.on('GET', path, { status: 500, body: { data: [] } });
+    harness.provider[field as 'voters'] = [{ id: 'held' }];
+    harness.peer.on('GET', path, { status: 500, body: { data: [] } });
 
-    await fetch(provider);
+    await fetch(harness.provider);
 
-    expect(provider[field as 'voters']).toEqual([{ id: 'held' }]);
-    expect(await stored(key)).toEqual([{ id: 'held' }]);
+    expect(harness.provider[field as 'voters']).toEqual([{ id: 'held' }]);
+    expect(await storedJson(key)).toEqual([{ id: 'held' }]);
   });
 
   it('makes a list absent for a first page without "data"', async () => {
-    provider.activities = [{ code: 'K-1' }];
-    peer.on('GET', 'kegiatan', { body: {} });
+    harness.provider.activities = [{ code: 'K-1' }];
+    harness.peer.on('GET', 'kegiatan', { body: {} });
 
-    expect(await provider.fetchActivities()).toBeUndefined();
+    expect(await harness.provider.fetchActivities()).toBeUndefined();
     expect(await Storage.get('activities')).toBe('null');
   });
 
   describe('failures', () => {
     it('shows the old voters, then the stored copy, and logs', async () => {
-      provider.professions = professions;
-      provider.voters = [{ id: 'in memory' }];
+      harness.provider.professions = professions;
+      harness.provider.voters = [{ id: 'in memory' }];
       await Storage.save('voters', JSON.stringify([{ id: 'stored' }]));
-      provider.urlApi = await unreachableUrl();
+      harness.provider.urlApi = await unreachableUrl();
 
-      expect(await provider.fetchVoters({ page: 2 })).toEqual([{ id: 'in memory' }]);
+      expect(await harness.provider.fetchVoters({ page: 2 })).toEqual([{ id: 'in memory' }]);
       await vi.waitFor(() => {
-        expect(provider.voters).toEqual([{ id: 'stored' }]);
+        expect(harness.provider.voters).toEqual([{ id: 'stored' }]);
       });
       expect(harness.platform.log.lines).toHaveLength(1);
     });
@@ -184,27 +169,27 @@ describe('DataProvider record lists', () => {
       ['no "data" on a later page', { body: { pagination: {} } }],
       ['a body that is not JSON', { body: '<html>' }],
     ])('falls back to the stored props for %s, without a log line', async (_case, answer) => {
-      provider.propTypes = propTypes;
+      harness.provider.propTypes = propTypes;
       await Storage.save('props', JSON.stringify([{ code: 'stored' }]));
-      peer.on('GET', 'apk?page=2&perpage=100', answer);
+      harness.peer.on('GET', 'apk?page=2&perpage=100', answer);
 
-      await provider.fetchProps({ page: 2 });
+      await harness.provider.fetchProps({ page: 2 });
 
       await vi.waitFor(() => {
-        expect(provider.props).toEqual([{ code: 'stored' }]);
+        expect(harness.provider.props).toEqual([{ code: 'stored' }]);
       });
       expect(harness.platform.log.lines).toEqual([
-        'Request successful: ' + peer.url + 'apk?page=2&perpage=100',
+        'Request successful: ' + harness.peer.url + 'apk?page=2&perpage=100',
       ]);
     });
   });
 
   it('fetches activities with the standard headers but no request log line', async () => {
-    provider.token = 'tok-5';
-    peer.on('GET', 'kegiatan?page=1&perpage=100', { body: { data: [{ code: 'K-1' }] } });
+    harness.provider.token = 'tok-5';
+    harness.peer.on('GET', 'kegiatan?page=1&perpage=100', { body: { data: [{ code: 'K-1' }] } });
 
-    expect(await provider.fetchActivities()).toEqual([{ code: 'K-1' }]);
-    expect(peer.requests[0]?.headers).toMatchObject({
+    expect(await harness.provider.fetchActivities()).toEqual([{ code: 'K-1' }]);
+    expect(harness.peer.requests[0]?.headers).toMatchObject({
       authorization: 'Bearer tok-5',
       accept: 'application/json',
       'content-type': 'application/json',
@@ -217,34 +202,34 @@ describe('DataProvider record lists', () => {
       [2, '/pemilih?page=1&perpage=10000&survey=2'],
       [3, '/pemilih/2?page=1&perpage=10000&survey=3'],
     ])('for survey %i asks %s, keeps and stores the answer', async (survey, url) => {
-      peer.on('GET', url.slice(1), { body: { data: [{ id: 8 }] } });
+      harness.peer.on('GET', url.slice(1), { body: { data: [{ id: 8 }] } });
       const notified = vi.fn();
-      provider.addListener(notified);
+      harness.provider.addListener(notified);
 
-      expect(await provider.fetchAvailableVoters(survey)).toEqual([{ id: 8 }]);
-      expect(peer.requests.map((request) => request.url)).toEqual([url]);
-      expect(await stored('availableVoters')).toEqual([{ id: 8 }]);
+      expect(await harness.provider.fetchAvailableVoters(survey)).toEqual([{ id: 8 }]);
+      expect(harness.peer.requests.map((request) => request.url)).toEqual([url]);
+      expect(await storedJson('availableVoters')).toEqual([{ id: 8 }]);
       expect(notified).not.toHaveBeenCalled();
     });
 
     it('stores an absent list as null on another status; loading it gives an absent list', async () => {
-      peer.on('GET', 'pemilih', { status: 403 });
+      harness.peer.on('GET', 'pemilih', { status: 403 });
 
-      expect(await provider.fetchAvailableVoters(2)).toBeUndefined();
+      expect(await harness.provider.fetchAvailableVoters(2)).toBeUndefined();
       expect(await Storage.get('availableVoters')).toBe('null');
 
-      provider.availableVoters = [];
-      await provider.loadAvailableVoters();
-      expect(provider.availableVoters).toBeUndefined();
+      harness.provider.availableVoters = [];
+      await harness.provider.loadAvailableVoters();
+      expect(harness.provider.availableVoters).toBeUndefined();
     });
 
     it('loads the stored list when offline', async () => {
       await Storage.save('availableVoters', '[{"id":4}]');
-      provider.urlApi = await unreachableUrl();
+      harness.provider.urlApi = await unreachableUrl();
 
-      expect(await provider.fetchAvailableVoters(3)).toBeUndefined();
+      expect(await harness.provider.fetchAvailableVoters(3)).toBeUndefined();
       await vi.waitFor(() => {
-        expect(provider.availableVoters).toEqual([{ id: 4 }]);
+        expect(harness.provider.availableVoters).toEqual([{ id: 4 }]);
       });
     });
   });

@@ -1,27 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { providerHarness } from '../testing/providerHarness';
-import type { ProviderHarness } from '../testing/providerHarness';
-import { ScriptedPeer } from '../testing/scriptedPeer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePeerHarness } from '../testing/providerHarness';
 import { Storage } from '../utils/Storage';
-import type { DataProvider } from './DataProvider';
 
 const MINUTE = 60_000;
 const profile = { name: 'Rina Wulandari', email: 'rina@example.org' };
 
 describe('DataProvider navigation and profile refresh', () => {
-  let peer: ScriptedPeer;
-  let harness: ProviderHarness;
-  let provider: DataProvider;
+  const harness = usePeerHarness();
 
-  beforeEach(async () => {
-    peer = await ScriptedPeer.start();
-    harness = providerHarness({ api: peer.url });
-    provider = harness.provider;
-    peer.on('GET', 'auth/profile', { body: { profile, calon: { name: 'Calon A' } } });
-  });
-
-  afterEach(async () => {
-    await peer.close();
+  beforeEach(() => {
+    harness.peer.on('GET', 'auth/profile', { body: { profile, calon: { name: 'Calon A' } } });
   });
 
   /** The profile refreshes started by the navigation so far, finished. */
@@ -38,53 +26,53 @@ describe('DataProvider navigation and profile refresh', () => {
     [24 * 60 * MINUTE, true],
   ])('after %i ms counts the lists as expired: %s', (elapsed, expired) => {
     harness.platform.clock.advance(elapsed);
-    expect(provider._isExpired()).toBe(expired);
+    expect(harness.provider._isExpired()).toBe(expired);
   });
 
   it('pushes the route and refreshes only the profile right after start', async () => {
-    const fetchUser = vi.spyOn(provider, 'fetchUser');
-    const fetchActiveData = vi.spyOn(provider, 'fetchActiveData');
-    const startedAt = provider.lastRefresh;
+    const fetchUser = vi.spyOn(harness.provider, 'fetchUser');
+    const fetchActiveData = vi.spyOn(harness.provider, 'fetchActiveData');
+    const startedAt = harness.provider.lastRefresh;
 
-    provider.navigateTo(harness.context, '/profile');
+    harness.provider.navigateTo(harness.context, '/profile');
 
     expect(harness.context.navigator.pushes).toEqual([{ route: '/profile', args: undefined }]);
     await refreshesOf(fetchUser);
     expect(fetchUser).toHaveBeenCalledTimes(1);
     expect(fetchActiveData).not.toHaveBeenCalled();
-    expect(provider.lastRefresh).toBe(startedAt);
-    expect(provider.user).toEqual(profile);
-    expect(provider.candidate).toEqual({ name: 'Calon A' });
+    expect(harness.provider.lastRefresh).toBe(startedAt);
+    expect(harness.provider.user).toEqual(profile);
+    expect(harness.provider.candidate).toEqual({ name: 'Calon A' });
   });
 
   it('refreshes the three lists from page 1 once 50 minutes have passed, not at 49:59', async () => {
-    const fetchActiveData = vi.spyOn(provider, 'fetchActiveData');
+    const fetchActiveData = vi.spyOn(harness.provider, 'fetchActiveData');
     harness.platform.clock.advance(49 * MINUTE + 59_000);
-    provider.navigateTo(harness.context, '/voter_list');
+    harness.provider.navigateTo(harness.context, '/voter_list');
     expect(fetchActiveData).not.toHaveBeenCalled();
 
     harness.platform.clock.advance(1_000);
-    provider.navigateTo(harness.context, '/prop_list');
+    harness.provider.navigateTo(harness.context, '/prop_list');
 
     expect(fetchActiveData).toHaveBeenCalledTimes(1);
     expect(fetchActiveData.mock.results[0]?.value).toBe(true);
-    expect(provider.lastRefresh).toEqual(harness.platform.clock.now());
+    expect(harness.provider.lastRefresh).toEqual(harness.platform.clock.now());
     await vi.waitFor(() => {
-      expect(peer.requestsTo('kegiatan?page=1&perpage=100')).toHaveLength(1);
-      expect(peer.requestsTo('apk?page=1&perpage=100')).toHaveLength(1);
-      expect(peer.requestsTo('pemilih?page=1&perpage=100')).toHaveLength(1);
+      expect(harness.peer.requestsTo('kegiatan?page=1&perpage=100')).toHaveLength(1);
+      expect(harness.peer.requestsTo('apk?page=1&perpage=100')).toHaveLength(1);
+      expect(harness.peer.requestsTo('pemilih?page=1&perpage=100')).toHaveLength(1);
     });
 
-    provider.routeChanged(harness.context);
+    harness.provider.routeChanged(harness.context);
     expect(fetchActiveData).toHaveBeenCalledTimes(1);
   });
 
   it.each(['/login', '/landing'])('triggers no refresh when navigating to %s', (route) => {
-    const routeChanged = vi.spyOn(provider, 'routeChanged');
-    const fetchUser = vi.spyOn(provider, 'fetchUser');
+    const routeChanged = vi.spyOn(harness.provider, 'routeChanged');
+    const fetchUser = vi.spyOn(harness.provider, 'fetchUser');
     harness.platform.clock.advance(90 * MINUTE);
 
-    provider.navigateTo(harness.context, route, { arguments: { from: 'test' } });
+    harness.provider.navigateTo(harness.context, route, { arguments: { from: 'test' } });
 
     expect(harness.context.navigator.pushes).toEqual([{ route, args: { from: 'test' } }]);
     expect(routeChanged).not.toHaveBeenCalled();
@@ -92,11 +80,11 @@ describe('DataProvider navigation and profile refresh', () => {
   });
 
   it('keeps the arguments of an earlier navigation when none are given', async () => {
-    const fetchUser = vi.spyOn(provider, 'fetchUser');
-    provider.navigateTo(harness.context, '/voter_list2', { arguments: { survey: '2' } });
-    provider.navigateTo(harness.context, '/voter_detail');
+    const fetchUser = vi.spyOn(harness.provider, 'fetchUser');
+    harness.provider.navigateTo(harness.context, '/voter_list2', { arguments: { survey: '2' } });
+    harness.provider.navigateTo(harness.context, '/voter_detail');
 
-    expect(provider.arguments).toEqual({ survey: '2' });
+    expect(harness.provider.arguments).toEqual({ survey: '2' });
     expect(harness.context.navigator.pushes).toEqual([
       { route: '/voter_list2', args: { survey: '2' } },
       { route: '/voter_detail', args: undefined },
@@ -105,13 +93,13 @@ describe('DataProvider navigation and profile refresh', () => {
   });
 
   it('logs out on a 401 profile answer and opens the landing screen', async () => {
-    peer.on('GET', 'auth/profile', { status: 401, body: { message: 'Unauthenticated.' } });
+    harness.peer.on('GET', 'auth/profile', { status: 401, body: { message: 'Unauthenticated.' } });
     await Storage.save('tokenAuth', 'tok-old');
     await Storage.save('storageDataUser', JSON.stringify(profile));
     await Storage.save('drafts', '[{"id":"d1"}]');
-    await provider.getUser();
+    await harness.provider.getUser();
 
-    await provider.fetchUser(harness.context);
+    await harness.provider.fetchUser(harness.context);
 
     expect(harness.context.notices.notices).toEqual([
       { title: 'Error', message: 'Token Expired', noticeType: 'error', duration: 2 },
@@ -119,8 +107,8 @@ describe('DataProvider navigation and profile refresh', () => {
     expect(await Storage.get('tokenAuth')).toBeUndefined();
     expect(await Storage.get('storageDataUser')).toBeUndefined();
     expect(await Storage.get('drafts')).toBe('[{"id":"d1"}]');
-    expect(provider.token).toBe('');
-    expect(provider.user).toEqual({});
+    expect(harness.provider.token).toBe('');
+    expect(harness.provider.user).toEqual({});
     expect(harness.context.navigator.pushes).toEqual([{ route: '/landing', args: undefined }]);
   });
 
@@ -129,23 +117,23 @@ describe('DataProvider navigation and profile refresh', () => {
     ['a body that is not JSON', { body: 'offline page' }],
     ['a "profile" that is not an object', { body: { profile: 'x' } }],
   ])('changes and shows nothing for %s, still notifying', async (_case, answer) => {
-    peer.on('GET', 'auth/profile', answer);
-    provider.user = profile;
+    harness.peer.on('GET', 'auth/profile', answer);
+    harness.provider.user = profile;
     const notified = vi.fn();
-    provider.addListener(notified);
+    harness.provider.addListener(notified);
 
-    expect(await provider.fetchUser(harness.context)).toEqual(profile);
+    expect(await harness.provider.fetchUser(harness.context)).toEqual(profile);
     expect(harness.context.notices.notices).toEqual([]);
     expect(harness.context.navigator.pushes).toEqual([]);
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
   it('takes {} for a profile answer without "profile" or "calon"', async () => {
-    peer.on('GET', 'auth/profile', { body: {} });
-    provider.user = profile;
-    provider.candidate = { name: 'Calon A' };
+    harness.peer.on('GET', 'auth/profile', { body: {} });
+    harness.provider.user = profile;
+    harness.provider.candidate = { name: 'Calon A' };
 
-    expect(await provider.fetchUser(harness.context)).toEqual({});
-    expect(provider.candidate).toEqual({});
+    expect(await harness.provider.fetchUser(harness.context)).toEqual({});
+    expect(harness.provider.candidate).toEqual({});
   });
 });

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { providerHarness } from '../testing/providerHarness';
-import type { ProviderHarness } from '../testing/providerHarness';
-import { ScriptedPeer, unreachableUrl } from '../testing/scriptedPeer';
+import { describe, expect, it, vi } from 'vitest';
+import { providerHarness, storedJson, usePeerHarness } from '../testing/providerHarness';
+import { unreachableUrl } from '../testing/scriptedPeer';
 import { Storage } from '../utils/Storage';
 import type { DataProvider } from './DataProvider';
 
@@ -71,60 +70,43 @@ const plainRecords = [
   { id: 2, name: 'B', sub_type: 'PRINT_AD', status: 'Aktif' },
 ];
 
-async function stored(key: string): Promise<unknown> {
-  const text = await Storage.get(key);
-  return text === undefined ? undefined : JSON.parse(text);
-}
-
 describe('DataProvider reference data', () => {
-  let peer: ScriptedPeer;
-  let harness: ProviderHarness;
-  let provider: DataProvider;
-
-  beforeEach(async () => {
-    peer = await ScriptedPeer.start();
-    harness = providerHarness({ api: peer.url });
-    provider = harness.provider;
-  });
-
-  afterEach(async () => {
-    await peer.close();
-  });
+  const harness = usePeerHarness();
 
   describe.each(lists)('$name', ({ path, key, fetch, field }) => {
     it('replaces the field and the stored copy with a 200 answer, and notifies', async () => {
       await Storage.save(key, JSON.stringify([{ id: 99 }]));
-      peer.on('GET', path, { body: { data: plainRecords } });
-      provider.token = 'tok-7';
+      harness.peer.on('GET', path, { body: { data: plainRecords } });
+      harness.provider.token = 'tok-7';
       const notified = vi.fn();
-      provider.addListener(notified);
+      harness.provider.addListener(notified);
 
-      await fetch(provider);
+      await fetch(harness.provider);
 
-      expect(field(provider)).toEqual(plainRecords);
-      expect(await stored(key)).toEqual(plainRecords);
+      expect(field(harness.provider)).toEqual(plainRecords);
+      expect(await storedJson(key)).toEqual(plainRecords);
       expect(notified).toHaveBeenCalledTimes(1);
-      expect(peer.requests[0]?.headers.authorization).toBe('Bearer tok-7');
+      expect(harness.peer.requests[0]?.headers.authorization).toBe('Bearer tok-7');
     });
 
     it('replaces an older cache with an empty "data"', async () => {
       await Storage.save(key, JSON.stringify(plainRecords));
-      peer.on('GET', path, { body: { data: [] } });
+      harness.peer.on('GET', path, { body: { data: [] } });
 
-      await fetch(provider);
+      await fetch(harness.provider);
 
-      expect(field(provider)).toEqual([]);
+      expect(field(harness.provider)).toEqual([]);
       expect(await Storage.get(key)).toBe('[]');
     });
 
     it('keeps field and store on another status', async () => {
       await Storage.save(key, JSON.stringify(plainRecords));
-      peer.on('GET', path, { status: 500, body: { data: [] } });
+      harness.peer.on('GET', path, { status: 500, body: { data: [] } });
 
-      await fetch(provider);
+      await fetch(harness.provider);
 
-      expect(field(provider)).toBeUndefined();
-      expect(await stored(key)).toEqual(plainRecords);
+      expect(field(harness.provider)).toBeUndefined();
+      expect(await storedJson(key)).toEqual(plainRecords);
     });
 
     it.each([
@@ -133,16 +115,16 @@ describe('DataProvider reference data', () => {
       ['"data" of the wrong kind', { data: 'x' }],
     ])('falls back to its own stored copy when %s, and logs', async (_case, body) => {
       await Storage.save(key, JSON.stringify(plainRecords));
-      if (body === undefined) provider.urlApi = await unreachableUrl();
-      else peer.on('GET', path, { body });
+      if (body === undefined) harness.provider.urlApi = await unreachableUrl();
+      else harness.peer.on('GET', path, { body });
       const notified = vi.fn();
-      provider.addListener(notified);
+      harness.provider.addListener(notified);
 
-      await fetch(provider);
+      await fetch(harness.provider);
 
       expect(notified).toHaveBeenCalledTimes(1);
       await vi.waitFor(() => {
-        expect(field(provider)).toEqual(plainRecords);
+        expect(field(harness.provider)).toEqual(plainRecords);
       });
       expect(harness.platform.log.lines.at(-1)).not.toMatch(/^Request successful/);
     });
@@ -154,11 +136,11 @@ describe('DataProvider reference data', () => {
     ['candidates', 'candidates', (p: DataProvider) => p.fetchCandidates()],
   ])('makes %s absent and stores null for an answer without "data"', async (key, path, fetch) => {
     await Storage.save(key, JSON.stringify(villages));
-    peer.on('GET', path, { body: { message: 'ok' } });
+    harness.peer.on('GET', path, { body: { message: 'ok' } });
 
-    await fetch(provider);
+    await fetch(harness.provider);
 
-    expect(provider[key as 'villages']).toBeUndefined();
+    expect(harness.provider[key as 'villages']).toBeUndefined();
     expect(await Storage.get(key)).toBe('null');
   });
 
@@ -179,13 +161,15 @@ describe('DataProvider reference data', () => {
     'treats %s without "data" as a failure and loads the stored copy',
     async (_n, path, key, fetch) => {
       await Storage.save(key, JSON.stringify(plainRecords));
-      peer.on('GET', path, { body: {} });
+      harness.peer.on('GET', path, { body: {} });
 
-      await fetch(provider);
+      await fetch(harness.provider);
 
-      expect(await stored(key)).toEqual(plainRecords);
+      expect(await storedJson(key)).toEqual(plainRecords);
       await vi.waitFor(() => {
-        expect(key === 'propTypes' ? provider.propTypes : provider.questions).toEqual(plainRecords);
+        expect(
+          key === 'propTypes' ? harness.provider.propTypes : harness.provider.questions,
+        ).toEqual(plainRecords);
       });
     },
   );
@@ -200,17 +184,20 @@ describe('DataProvider reference data', () => {
       { id: 'q6' },
       { id: 'q7', status: 'Aktif' },
     ];
-    peer.on('GET', 'pertanyaan/2', { body: { data: questions } });
+    harness.peer.on('GET', 'pertanyaan/2', { body: { data: questions } });
 
-    await provider.fetchSecondQuestions();
+    await harness.provider.fetchSecondQuestions();
 
-    expect(provider.secondQuestions?.map((q) => (q as { id: string }).id)).toEqual(['q1', 'q7']);
-    expect(await stored('questions2')).toEqual(provider.secondQuestions);
+    expect(harness.provider.secondQuestions?.map((q) => (q as { id: string }).id)).toEqual([
+      'q1',
+      'q7',
+    ]);
+    expect(await storedJson('questions2')).toEqual(harness.provider.secondQuestions);
     expect(await Storage.get('questions1')).toBeUndefined();
   });
 
   it('orders prop types by "sub_type", largest first', async () => {
-    peer.on('GET', 'jenisapk', {
+    harness.peer.on('GET', 'jenisapk', {
       body: {
         data: [
           { id: 1, sub_type: 'MERCHANDISE' },
@@ -221,11 +208,11 @@ describe('DataProvider reference data', () => {
       },
     });
 
-    await provider.fetchPropTypes();
+    await harness.provider.fetchPropTypes();
 
-    const subTypes = provider.propTypes?.map((t) => (t as { sub_type: string }).sub_type);
+    const subTypes = harness.provider.propTypes?.map((t) => (t as { sub_type: string }).sub_type);
     expect(subTypes).toEqual(['PRINT_AD', 'PRINT_AD', 'MERCHANDISE', 'MERCHANDISE']);
-    expect(await stored('propTypes')).toEqual(provider.propTypes);
+    expect(await storedJson('propTypes')).toEqual(harness.provider.propTypes);
   });
 
   describe('home figures', () => {
@@ -235,22 +222,22 @@ describe('DataProvider reference data', () => {
       ['an object "data"', { data: figures }, figures],
       ['no "data"', {}, {}],
     ])('takes %s and stores it', async (_case, body, expected) => {
-      peer.on('GET', 'app/home', { body });
+      harness.peer.on('GET', 'app/home', { body });
 
-      await provider.fetchHome();
+      await harness.provider.fetchHome();
 
-      expect(provider.dataHome).toEqual(expected);
-      expect(await stored('dataHome')).toEqual(expected);
+      expect(harness.provider.dataHome).toEqual(expected);
+      expect(await storedJson('dataHome')).toEqual(expected);
     });
 
     it('falls back to the stored figures offline without a log line of its own', async () => {
       await Storage.save('dataHome', JSON.stringify(figures));
-      provider.urlApi = await unreachableUrl();
+      harness.provider.urlApi = await unreachableUrl();
 
-      await provider.fetchHome();
+      await harness.provider.fetchHome();
 
       await vi.waitFor(() => {
-        expect(provider.dataHome).toEqual(figures);
+        expect(harness.provider.dataHome).toEqual(figures);
       });
       expect(harness.platform.log.lines).toEqual([]);
     });
@@ -258,9 +245,11 @@ describe('DataProvider reference data', () => {
 
   it('restores every list from its own key after one online start', async () => {
     for (const [index, { path }] of lists.entries()) {
-      peer.on('GET', path, { body: { data: [{ id: index, status: 'Aktif', sub_type: 'X' }] } });
+      harness.peer.on('GET', path, {
+        body: { data: [{ id: index, status: 'Aktif', sub_type: 'X' }] },
+      });
     }
-    for (const { fetch } of lists) await fetch(provider);
+    for (const { fetch } of lists) await fetch(harness.provider);
 
     const offline = providerHarness(
       { api: await unreachableUrl() },
@@ -278,67 +267,76 @@ describe('DataProvider reference data', () => {
   });
 
   it('gives empty lists, no picture and unchanged home figures on a fresh installation', async () => {
-    provider.dataHome = { survey1: 1 };
-    await provider.loadVillages();
-    await provider.loadQuestions('3');
-    await provider.loadDataHome();
-    await provider.loadPicture();
-    await provider.loadDrafts();
-    await provider.loadCountingDrafts();
+    harness.provider.dataHome = { survey1: 1 };
+    await harness.provider.loadVillages();
+    await harness.provider.loadQuestions('3');
+    await harness.provider.loadDataHome();
+    await harness.provider.loadPicture();
+    await harness.provider.loadDrafts();
+    await harness.provider.loadCountingDrafts();
 
-    expect(provider.villages).toEqual([]);
-    expect(provider.thirdQuestions).toEqual([]);
-    expect(provider.dataHome).toEqual({ survey1: 1 });
-    expect(provider.picture).toBeUndefined();
-    expect(provider._drafts).toEqual([]);
-    expect(provider._countingDrafts).toEqual([]);
+    expect(harness.provider.villages).toEqual([]);
+    expect(harness.provider.thirdQuestions).toEqual([]);
+    expect(harness.provider.dataHome).toEqual({ survey1: 1 });
+    expect(harness.provider.picture).toBeUndefined();
+    expect(harness.provider._drafts).toEqual([]);
+    expect(harness.provider._countingDrafts).toEqual([]);
   });
 
   it('keeps drafts and counting drafts under their own keys', async () => {
-    provider._drafts = [{ id: 'd1', type: 'voter', data: { nama: 'Sétia' } }];
-    provider._countingDrafts = [{ id: 'c1', status: 'draft', kode: '7371010001001', data: {} }];
-    await provider.saveDrafts();
-    await provider.saveCountingDrafts();
+    harness.provider._drafts = [{ id: 'd1', type: 'voter', data: { nama: 'Sétia' } }];
+    harness.provider._countingDrafts = [
+      { id: 'c1', status: 'draft', kode: '7371010001001', data: {} },
+    ];
+    await harness.provider.saveDrafts();
+    await harness.provider.saveCountingDrafts();
 
-    const next = providerHarness({ api: peer.url }, { indexedDB: harness.platform.indexedDB });
+    const next = providerHarness(
+      { api: harness.peer.url },
+      { indexedDB: harness.platform.indexedDB },
+    );
     await next.provider.loadDrafts();
     await next.provider.loadCountingDrafts();
 
-    expect(next.provider._drafts).toEqual(provider._drafts);
-    expect(next.provider._countingDrafts).toEqual(provider._countingDrafts);
-    expect(await stored('counting_drafts')).toEqual(provider._countingDrafts);
+    expect(next.provider._drafts).toEqual(harness.provider._drafts);
+    expect(next.provider._countingDrafts).toEqual(harness.provider._countingDrafts);
+    expect(await storedJson('counting_drafts')).toEqual(harness.provider._countingDrafts);
   });
 
   it('saves the picture, notifying, and loads it back unchanged', async () => {
     const picture = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
     const notified = vi.fn();
-    provider.addListener(notified);
+    harness.provider.addListener(notified);
 
-    await provider.savePicture(picture);
-    provider.picture = undefined;
-    await provider.loadPicture();
+    await harness.provider.savePicture(picture);
+    harness.provider.picture = undefined;
+    await harness.provider.loadPicture();
 
-    expect(provider.picture).toBe(picture);
+    expect(harness.provider.picture).toBe(picture);
     expect(await Storage.get('picture')).toBe(picture);
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
   describe('fetchCount', () => {
     it('updates each counter on its own, keeping one whose request failed', async () => {
-      provider.dtd1Count = 5;
-      provider.dtd2Count = 7;
-      provider.dtd3Count = 9;
-      peer
+      harness.provider.dtd1Count = 5;
+      harness.provider.dtd2Count = 7;
+      harness.provider.dtd3Count = 9;
+      harness.peer
         .on('GET', 'pemilih?page=1&perpage=1', { body: { pagination: { data_count: 130 } } })
         .on('GET', 'pemilih/2?page=1&perpage=1', { status: 500 })
         .on('GET', 'pemilih/3?page=1&perpage=1', { body: { pagination: { data_count: 4 } } });
       const notified = vi.fn();
-      provider.addListener(notified);
+      harness.provider.addListener(notified);
 
-      expect(await provider.fetchCount()).toEqual({ dtd1: 130, dtd2: 7, dtd3: 4 });
-      expect([provider.dtd1Count, provider.dtd2Count, provider.dtd3Count]).toEqual([130, 7, 4]);
+      expect(await harness.provider.fetchCount()).toEqual({ dtd1: 130, dtd2: 7, dtd3: 4 });
+      expect([
+        harness.provider.dtd1Count,
+        harness.provider.dtd2Count,
+        harness.provider.dtd3Count,
+      ]).toEqual([130, 7, 4]);
       expect(notified).not.toHaveBeenCalled();
-      expect(peer.requests.map((request) => request.url)).toEqual([
+      expect(harness.peer.requests.map((request) => request.url)).toEqual([
         '/pemilih?page=1&perpage=1',
         '/pemilih/2?page=1&perpage=1',
         '/pemilih/3?page=1&perpage=1',
@@ -346,13 +344,13 @@ describe('DataProvider reference data', () => {
     });
 
     it('logs an unreadable count and goes on with the next', async () => {
-      provider.dtd1Count = 5;
-      peer
+      harness.provider.dtd1Count = 5;
+      harness.peer
         .on('GET', 'pemilih', { body: 'not json' })
         .on('GET', 'pemilih/2', { body: { pagination: { data_count: '12' } } })
         .on('GET', 'pemilih/3', { body: { pagination: { data_count: 3 } } });
 
-      expect(await provider.fetchCount()).toEqual({ dtd1: 5, dtd2: 0, dtd3: 3 });
+      expect(await harness.provider.fetchCount()).toEqual({ dtd1: 5, dtd2: 0, dtd3: 3 });
       expect(harness.platform.log.lines.filter((l) => !l.startsWith('Request'))).toHaveLength(2);
     });
   });

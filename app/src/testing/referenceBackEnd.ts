@@ -1,10 +1,14 @@
 // Starts the reference back end in-process on a loopback port, with a throw-away
-// data folder and the demo campaign seeded, for data-layer tests that talk to it.
+// data folder and the demo campaign seeded, for data-layer tests that talk to it;
+// also for a whole suite, with a fresh harness against it per test.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../../server/src/app';
 import { TEST_DEMO_PASSWORD, testSettings } from '../../../server/src/settings';
+import { HarnessOfCurrentTest, providerHarness, started } from './providerHarness';
+import type { ProviderHarness } from './providerHarness';
 
 export const DEMO_PASSWORD = TEST_DEMO_PASSWORD;
 /** The demo volunteer with a polling station, as the log-in screen retries the number. */
@@ -31,6 +35,26 @@ export async function startReferenceBackEnd(): Promise<ReferenceBackEnd> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs the reference back end for the tests of the calling suite and gives each
+ * test a fresh harness talking to it. Its parts are read inside the tests.
+ */
+export function useBackEndHarness(): ProviderHarness {
+  let backEnd: ReferenceBackEnd | undefined;
+  let harness: ProviderHarness | undefined;
+  beforeAll(async () => {
+    backEnd = await startReferenceBackEnd();
+  });
+  afterAll(async () => {
+    await backEnd?.close();
+  });
+  beforeEach(() => {
+    const { api, coordinate } = started(backEnd);
+    harness = providerHarness({ api, coordinate });
+  });
+  return new HarnessOfCurrentTest(() => started(harness));
 }
 
 /** The log-in body the log-in screen sends. */

@@ -1,7 +1,9 @@
 // The notice that tells the volunteer, once, that this phone may drop unsent drafts:
 // the browser refused to keep the app's data for good, or little space is left.
+import { platform } from '../platform/Platform';
 import { browserStorageHealth } from '../platform/storageHealth';
 import type { StorageHealth } from '../platform/storageHealth';
+import { errorText } from '../provider/json';
 import type { Notice, NoticeSink } from '../toolkit/BuildContext';
 
 export const storageWarning: Notice = {
@@ -24,7 +26,6 @@ export const STORAGE_WARNING_DELAY_MS = 3000;
 export function scheduleStorageWarning(
   notices: NoticeSink,
   health: StorageHealth = browserStorageHealth(),
-  delayMs: number = STORAGE_WARNING_DELAY_MS,
 ): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -34,9 +35,9 @@ export function scheduleStorageWarning(
   };
   health.warningDue().then(
     (due) => {
-      if (due && !cancelled) timer = setTimeout(warn, delayMs);
+      if (due && !cancelled) timer = setTimeout(warn, STORAGE_WARNING_DELAY_MS);
     },
-    (error: unknown) => console.error('The storage check failed:', error),
+    (error: unknown) => platform().log.write(`The storage check failed: ${errorText(error)}`),
   );
   return () => {
     cancelled = true;
