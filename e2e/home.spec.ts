@@ -205,9 +205,12 @@ test('the refresh action fetches the home figures and the three questionnaires i
   const home = await logIn(page);
   await home.ready();
   const asked: string[] = [];
+  // Start-up requests still in flight (profile, voter list) may land meanwhile; only the
+  // refresh's own requests are compared.
+  const refreshed = /^\/api\/(app\/home|pertanyaan(\/[23])?)$/;
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/api/')) asked.push(path.slice('/api/'.length));
+    if (refreshed.test(path)) asked.push(path.slice('/api/'.length));
   });
 
   await home.refresh.click();
