@@ -24,6 +24,12 @@ export function success(message: string): Respon {
   return { respon: { status: true, message } };
 }
 
+/** The 201 answer to a post that stored a record: the success envelope with the record. */
+export function created<T>(reply: FastifyReply, message: string, data: T): Respon & { data: T } {
+  reply.code(201);
+  return { ...success(message), data };
+}
+
 /** Messages for the errors the framework raises itself, by their code. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'Isi permintaan bukan JSON yang sah',

@@ -1,5 +1,5 @@
-// Paging of list answers: validated page and size (the size capped), and the
-// "pagination" figures the app reads back.
+// Paging of list answers: validated page and size (the size capped), the page
+// of records a list query gives, and the "pagination" figures the app reads back.
 export const MAX_PERPAGE = 10000;
 
 export interface PagingQuery {
@@ -35,4 +35,27 @@ export function pagination(window: PageWindow, dataCount: number) {
     data_count: dataCount,
     page_count: Math.ceil(dataCount / window.perpage),
   };
+}
+
+/** A query for how many records a list holds, selected as "n". */
+export interface CountQuery {
+  executeTakeFirstOrThrow(): Promise<{ n: string | number | bigint }>;
+}
+
+/** A list's records in their order, before the page window is applied. */
+export interface OrderedRows<Row> {
+  limit(limit: number): { offset(offset: number): { execute(): Promise<Row[]> } };
+}
+
+/** One page of a list answer: the window's records as JSON, and the "pagination" figures. */
+export async function listPage<Row, Item>(
+  query: PagingQuery,
+  count: CountQuery,
+  rows: OrderedRows<Row>,
+  toJson: (row: Row) => Item,
+) {
+  const window = pageWindow(query);
+  const total = await count.executeTakeFirstOrThrow();
+  const found = await rows.limit(window.perpage).offset(window.offset).execute();
+  return { data: found.map(toJson), pagination: pagination(window, Number(total.n)) };
 }

@@ -62,6 +62,22 @@ export class PhotoStore {
     return name;
   }
 
+  /**
+   * Writes a record with one photo, its "foto": the photo text is checked first,
+   * then what `check` checks of the record; only then is the photo stored, and it
+   * goes again when the write fails.
+   */
+  async writeWithPhoto<Checked, T>(
+    text: string,
+    check: () => Promise<Checked>,
+    write: (name: string, checked: Checked) => Promise<T>,
+  ): Promise<T> {
+    const photo = decodePhoto(text, 'foto');
+    const checked = await check();
+    const name = await this.save(photo);
+    return this.forRecord([name], () => write(name, checked));
+  }
+
   /** Runs the write of a record that uses stored photos; the photos go again when it fails. */
   async forRecord<T>(names: string[], write: () => Promise<T>): Promise<T> {
     try {

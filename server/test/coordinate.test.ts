@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from './helpers.js';
-import { RINA, expectFailure, getAs, startService, tokenOf } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { expectFailure, getAs, useSeededService } from './helpers.js';
 
-let service: TestService;
-let token: string;
-
-beforeAll(async () => {
-  service = await startService();
-  token = await tokenOf(service.app, RINA);
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const { service, tokens } = useSeededService();
 
 const check = (query: string) =>
-  getAs(service.app, token, `/coordinate/volunteer/maps/coordinate-check?${query}`);
+  getAs(service.app, tokens.rina, `/coordinate/volunteer/maps/coordinate-check?${query}`);
 
 /** Metres along a parallel or a meridian, on the mean earth radius. */
 const metresEast = (degrees: number, latitude: number) =>
@@ -24,7 +13,11 @@ const metresNorth = (degrees: number) => degrees * 111194.93;
 
 describe('coordinate check', () => {
   it('finds the default position inside exactly one village', async () => {
-    const villages = await getAs(service.app, token, '/api/search/kelurahan?page=1&perpage=1000');
+    const villages = await getAs(
+      service.app,
+      tokens.rina,
+      '/api/search/kelurahan?page=1&perpage=1000',
+    );
     const codes = villages
       .json<{ data: { kode_kelurahan: string }[] }>()
       .data.map((v) => v.kode_kelurahan);

@@ -1,32 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
 import {
-  DEDI,
   PHOTO_URL,
-  RINA,
   RINA_STATION,
   expectFailure,
   getAs,
   pngPhotoText,
   sendAs,
-  startService,
   textMatching,
-  tokenOf,
+  useSeededService,
 } from './helpers.js';
 
-let service: TestService;
-let rina: string;
-let dedi: string;
-
-beforeAll(async () => {
-  service = await startService();
-  rina = await tokenOf(service.app, RINA);
-  dedi = await tokenOf(service.app, DEDI);
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const { service, tokens } = useSeededService();
 
 /** A count as the counting form sends it. */
 function count(votes: [string, string], overrides: Record<string, unknown> = {}) {
@@ -54,6 +38,9 @@ interface Results {
   }[];
 }
 
+const sendCount = (token: string, method: 'POST' | 'PUT', payload: object) =>
+  sendAs(service.app, token, method, '/api/candidates/results', payload);
+
 const resultsOf = async (token: string, station: string) => {
   const response = await getAs(service.app, token, `/api/candidates/photo/results/${station}`);
   return { status: response.statusCode, body: response.json<Results>() };
@@ -61,38 +48,20 @@ const resultsOf = async (token: string, station: string) => {
 
 describe('vote counts of a polling station', () => {
   it('has no result before the first count', async () => {
-    expect(await resultsOf(rina, RINA_STATION)).toEqual({ status: 200, body: { data: [] } });
+    expect(await resultsOf(tokens.rina, RINA_STATION)).toEqual({ status: 200, body: { data: [] } });
   });
 
   it('refuses replacing a count that does not exist yet', async () => {
-    const response = await sendAs(
-      service.app,
-      rina,
-      'PUT',
-      '/api/candidates/results',
-      count(['1', '1']),
-    );
+    const response = await sendCount(tokens.rina, 'PUT', count(['1', '1']));
     expect(response.statusCode).toBe(404);
   });
 
   it('keeps the first count and answers a second POST with 422', async () => {
-    const first = await sendAs(
-      service.app,
-      rina,
-      'POST',
-      '/api/candidates/results',
-      count(['120', '95']),
-    );
+    const first = await sendCount(tokens.rina, 'POST', count(['120', '95']));
     expect(first.statusCode).toBe(201);
-    const again = await sendAs(
-      service.app,
-      rina,
-      'POST',
-      '/api/candidates/results',
-      count(['1', '1']),
-    );
+    const again = await sendCount(tokens.rina, 'POST', count(['1', '1']));
     expect(again.statusCode).toBe(422);
-    const { body } = await resultsOf(rina, RINA_STATION);
+    const { body } = await resultsOf(tokens.rina, RINA_STATION);
     expect(body.data).toHaveLength(1);
     expect(body.data[0]).toMatchObject({
       kode_tps: RINA_STATION,
@@ -112,15 +81,9 @@ describe('vote counts of a polling station', () => {
       foto_2: pngPhotoText(),
     });
     delete withoutInvalid.suara_tidak_sah;
-    const response = await sendAs(
-      service.app,
-      rina,
-      'PUT',
-      '/api/candidates/results',
-      withoutInvalid,
-    );
+    const response = await sendCount(tokens.rina, 'PUT', withoutInvalid);
     expect(response.statusCode).toBe(200);
-    const { body } = await resultsOf(rina, RINA_STATION);
+    const { body } = await resultsOf(tokens.rina, RINA_STATION);
     expect(body.data[0]).toMatchObject({
       candidate_results: [
         { candidate_id: 1, hasil: 130, is_draft: 0 },
@@ -157,30 +120,18 @@ describe('vote counts of a polling station', () => {
     ['a tally photo that is not an image', { foto: 'data:image/jpeg;base64,AAAA' }, 400],
     ['no "meta"', { meta: undefined }, 400],
   ])('refuses a count for %s', async (_case, overrides, status) => {
-    const response = await sendAs(
-      service.app,
-      rina,
-      'PUT',
-      '/api/candidates/results',
-      count(['1', '1'], overrides),
-    );
+    const response = await sendCount(tokens.rina, 'PUT', count(['1', '1'], overrides));
     expectFailure(response, status);
   });
 
   it('lets a volunteer read and count only their own station', async () => {
-    expect((await resultsOf(rina, '7371010002001')).status).toBe(403);
-    expect((await resultsOf(dedi, RINA_STATION)).status).toBe(403);
-    const response = await sendAs(
-      service.app,
-      dedi,
-      'POST',
-      '/api/candidates/results',
-      count(['5', '5']),
-    );
+    expect((await resultsOf(tokens.rina, '7371010002001')).status).toBe(403);
+    expect((await resultsOf(tokens.dedi, RINA_STATION)).status).toBe(403);
+    const response = await sendCount(tokens.dedi, 'POST', count(['5', '5']));
     expect(response.statusCode).toBe(403);
   });
 
   it('refuses a station code that is not 13 digits', async () => {
-    expect((await resultsOf(rina, '737101000100')).status).toBe(400);
+    expect((await resultsOf(tokens.rina, '737101000100')).status).toBe(400);
   });
 });

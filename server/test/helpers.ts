@@ -2,7 +2,7 @@
 // authenticated requests and small photo texts.
 import { rm } from 'node:fs/promises';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 import { TEST_DEMO_PASSWORD, testSettings } from '../src/settings.js';
@@ -56,6 +56,54 @@ export async function tokenOf(app: FastifyInstance, phone: string): Promise<stri
     throw new Error(`Log-in of ${phone} failed: ${response.body}`);
   }
   return token;
+}
+
+export interface VolunteerTokens {
+  readonly rina: string;
+  readonly dedi: string;
+}
+
+/** What a test file reads of the service `useSeededService` runs for it. */
+export type RunningService = Pick<TestService, 'app' | 'settings'>;
+
+function started<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('The seeded service did not start');
+  return value;
+}
+
+/**
+ * Starts a seeded service before the tests of the calling file, logs both demo
+ * volunteers in, and closes the service after the tests. What it gives is read
+ * inside the tests, once the service runs.
+ */
+export function useSeededService(): { service: RunningService; tokens: VolunteerTokens } {
+  let service: TestService | undefined;
+  let tokens: VolunteerTokens | undefined;
+  beforeAll(async () => {
+    service = await startService();
+    tokens = { rina: await tokenOf(service.app, RINA), dedi: await tokenOf(service.app, DEDI) };
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  return {
+    service: {
+      get app() {
+        return started(service).app;
+      },
+      get settings() {
+        return started(service).settings;
+      },
+    },
+    tokens: {
+      get rina() {
+        return started(tokens).rina;
+      },
+      get dedi() {
+        return started(tokens).dedi;
+      },
+    },
+  };
 }
 
 export function getAs(app: FastifyInstance, token: string, url: string) {

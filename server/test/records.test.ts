@@ -1,33 +1,18 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Paged, TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import type { Paged } from './helpers.js';
 import {
-  DEDI,
   PHOTO_URL,
-  RINA,
   expectFailure,
   getAs,
   pngPhotoText,
   sendAs,
-  startService,
   textMatching,
-  tokenOf,
+  useSeededService,
 } from './helpers.js';
 
-let service: TestService;
-let rina: string;
-let dedi: string;
-
-beforeAll(async () => {
-  service = await startService();
-  rina = await tokenOf(service.app, RINA);
-  dedi = await tokenOf(service.app, DEDI);
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const { service, tokens } = useSeededService();
 
 const answers = {
   data: [
@@ -72,14 +57,17 @@ function voterRecord(overrides: Record<string, unknown> = {}) {
   };
 }
 
+const postAs = (token: string, url: string, payload: object) =>
+  sendAs(service.app, token, 'POST', url, payload);
+
 const uploadedFiles = async () => readdir(join(service.settings.dataDir, 'uploads'));
 
 describe('first-survey voters', () => {
   it('keeps a new voter and lists it first, with its photo as an http address', async () => {
-    const response = await sendAs(service.app, rina, 'POST', '/api/pemilih/add', voterRecord());
+    const response = await postAs(tokens.rina, '/api/pemilih/add', voterRecord());
     expect(response.statusCode).toBe(201);
-    const { data } = await getAs(service.app, rina, '/api/pemilih?page=1&perpage=1').then((r) =>
-      r.json<Paged<Record<string, unknown>>>(),
+    const { data } = await getAs(service.app, tokens.rina, '/api/pemilih?page=1&perpage=1').then(
+      (r) => r.json<Paged<Record<string, unknown>>>(),
     );
     expect(data[0]).toMatchObject({
       nama: 'Siti Aminah',
@@ -98,13 +86,13 @@ describe('first-survey voters', () => {
 
   it('answers the same household again with 409 and keeps no photo of it', async () => {
     const before = await uploadedFiles();
-    const response = await sendAs(service.app, rina, 'POST', '/api/pemilih/add', voterRecord());
+    const response = await postAs(tokens.rina, '/api/pemilih/add', voterRecord());
     expectFailure(response, 409);
     expect(await uploadedFiles()).toEqual(before);
   });
 
   it('takes the same household from another volunteer', async () => {
-    const response = await sendAs(service.app, dedi, 'POST', '/api/pemilih/add', voterRecord());
+    const response = await postAs(tokens.dedi, '/api/pemilih/add', voterRecord());
     expect(response.statusCode).toBe(201);
   });
 
@@ -121,13 +109,7 @@ describe('first-survey voters', () => {
     ['answers that are not a list', { pertanyaan: { data: 'Sudah' } }],
     ['no address', { alamat: undefined }],
   ])('refuses %s with a JSON 400', async (_case, overrides) => {
-    const response = await sendAs(
-      service.app,
-      rina,
-      'POST',
-      '/api/pemilih/add',
-      voterRecord(overrides),
-    );
+    const response = await postAs(tokens.rina, '/api/pemilih/add', voterRecord(overrides));
     expectFailure(response, 400);
   });
 
@@ -135,14 +117,14 @@ describe('first-survey voters', () => {
     const broken = await service.app.inject({
       method: 'POST',
       url: '/api/pemilih/add',
-      headers: { authorization: `Bearer ${rina}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${tokens.rina}`, 'content-type': 'application/json' },
       payload: '{"nama": "Siti"',
     });
     expectFailure(broken, 400);
     const plain = await service.app.inject({
       method: 'POST',
       url: '/api/pemilih/add',
-      headers: { authorization: `Bearer ${rina}`, 'content-type': 'text/plain' },
+      headers: { authorization: `Bearer ${tokens.rina}`, 'content-type': 'text/plain' },
       payload: 'nama=Siti',
     });
     expectFailure(plain, 400);
@@ -150,13 +132,7 @@ describe('first-survey voters', () => {
 
   it('refuses a body above the limit as JSON', async () => {
     const photo = `data:image/png;base64,${'A'.repeat(26 * 1024 * 1024)}`;
-    const response = await sendAs(
-      service.app,
-      rina,
-      'POST',
-      '/api/pemilih/add',
-      voterRecord({ foto: photo }),
-    );
+    const response = await postAs(tokens.rina, '/api/pemilih/add', voterRecord({ foto: photo }));
     expectFailure(response, 413);
   });
 });
@@ -176,7 +152,7 @@ describe('second and third surveys', () => {
   });
 
   const openFor = async (url: string) => {
-    const response = await getAs(service.app, rina, url);
+    const response = await getAs(service.app, tokens.rina, url);
     return response.json<Paged<{ id: number }>>().data.map((voter) => voter.id);
   };
 
@@ -184,10 +160,8 @@ describe('second and third surveys', () => {
     const [voterId] = await openFor('/api/pemilih?page=1&perpage=10000&survey=2');
     if (voterId === undefined) throw new Error('No voter open for a second survey');
 
-    const second = await sendAs(
-      service.app,
-      rina,
-      'POST',
+    const second = await postAs(
+      tokens.rina,
       '/api/pemilih/add_survey-2',
       surveyRecord(voterId, '2'),
     );
@@ -196,10 +170,8 @@ describe('second and third surveys', () => {
     expect(await openFor('/api/pemilih?page=1&perpage=10000&survey=2')).not.toContain(voterId);
     expect(await openFor('/api/pemilih/2?page=1&perpage=10000&survey=3')).toContain(voterId);
 
-    const third = await sendAs(
-      service.app,
-      rina,
-      'POST',
+    const third = await postAs(
+      tokens.rina,
       '/api/pemilih/add_survey-3',
       surveyRecord(voterId, '3'),
     );
@@ -211,21 +183,15 @@ describe('second and third surveys', () => {
     const [voterId] = await openFor('/api/pemilih?page=1&perpage=10000&survey=2');
     if (voterId === undefined) throw new Error('No voter open for a second survey');
     const record = surveyRecord(voterId, '2');
-    expect(
-      (await sendAs(service.app, rina, 'POST', '/api/pemilih/add_survey-2', record)).statusCode,
-    ).toBe(201);
-    expect(
-      (await sendAs(service.app, rina, 'POST', '/api/pemilih/add_survey-2', record)).statusCode,
-    ).toBe(409);
+    expect((await postAs(tokens.rina, '/api/pemilih/add_survey-2', record)).statusCode).toBe(201);
+    expect((await postAs(tokens.rina, '/api/pemilih/add_survey-2', record)).statusCode).toBe(409);
   });
 
   it('refuses a survey of another volunteer’s voter', async () => {
     const [voterId] = await openFor('/api/pemilih?page=1&perpage=10000&survey=2');
     if (voterId === undefined) throw new Error('No voter open for a second survey');
-    const response = await sendAs(
-      service.app,
-      dedi,
-      'POST',
+    const response = await postAs(
+      tokens.dedi,
       '/api/pemilih/add_survey-2',
       surveyRecord(voterId, '2'),
     );
@@ -235,10 +201,8 @@ describe('second and third surveys', () => {
   it('refuses a record whose survey number differs from the address', async () => {
     const [voterId] = await openFor('/api/pemilih?page=1&perpage=10000&survey=2');
     if (voterId === undefined) throw new Error('No voter open for a second survey');
-    const response = await sendAs(
-      service.app,
-      rina,
-      'POST',
+    const response = await postAs(
+      tokens.rina,
       '/api/pemilih/add_survey-2',
       surveyRecord(voterId, '3'),
     );
@@ -249,7 +213,7 @@ describe('second and third surveys', () => {
 describe('props and activities', () => {
   it('keeps merchandise posted with the voter form’s whole record as a prop of that type', async () => {
     const record = { ...voterRecord({ nama: 'Penerima Kaos' }), kode_jenis_apk: '6' };
-    const response = await sendAs(service.app, rina, 'POST', '/api/apk/add', record);
+    const response = await postAs(tokens.rina, '/api/apk/add', record);
     expect(response.statusCode).toBe(201);
     expect(response.json()).toMatchObject({
       data: {
@@ -260,7 +224,7 @@ describe('props and activities', () => {
         alamat: 'Jl. Kenanga No. 5',
       },
     });
-    const { data } = await getAs(service.app, rina, '/api/apk?page=1&perpage=1').then((r) =>
+    const { data } = await getAs(service.app, tokens.rina, '/api/apk?page=1&perpage=1').then((r) =>
       r.json<Paged<{ code: string }>>(),
     );
     expect(data[0]?.code).toBe(response.json<{ data: { code: string } }>().data.code);
@@ -277,14 +241,14 @@ describe('props and activities', () => {
       foto: pngPhotoText(),
       valid_status: 'N',
     };
-    expect((await sendAs(service.app, rina, 'POST', '/api/apk/add', record)).statusCode).toBe(400);
+    expect((await postAs(tokens.rina, '/api/apk/add', record)).statusCode).toBe(400);
   });
 
   it('keeps an activity and counts it on the home figures', async () => {
-    const before = await getAs(service.app, rina, '/api/app/home').then((r) =>
+    const before = await getAs(service.app, tokens.rina, '/api/app/home').then((r) =>
       r.json<{ data: { kegiatan: number } }>(),
     );
-    const response = await sendAs(service.app, rina, 'POST', '/api/kegiatan/add', {
+    const response = await postAs(tokens.rina, '/api/kegiatan/add', {
       nama: 'Senam pagi',
       kode_kelurahan: '7371010002',
       rt: '3',
@@ -305,7 +269,7 @@ describe('props and activities', () => {
         kelurahan: { name: 'Tanjung Rappo' },
       },
     });
-    const after = await getAs(service.app, rina, '/api/app/home').then((r) =>
+    const after = await getAs(service.app, tokens.rina, '/api/app/home').then((r) =>
       r.json<{ data: { kegiatan: number } }>(),
     );
     expect(after.data.kegiatan).toBe(before.data.kegiatan + 1);

@@ -5,10 +5,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
-import { success } from '../http.js';
+import { created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
-import { pageWindow, pagination, pagingQuerySchema } from '../paging.js';
-import { decodePhoto, photoUrl } from '../photos.js';
+import { listPage, pagingQuerySchema } from '../paging.js';
+import { photoUrl } from '../photos.js';
 import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requireVillage, villageRef } from '../references.js';
 
@@ -95,24 +95,19 @@ export function activityRoutes(app: FastifyInstance, { db, settings, photos }: S
   app.get<{ Querystring: PagingQuery }>(
     '/kegiatan',
     { schema: { querystring: pagingQuerySchema } },
-    async (request) => {
+    (request) => {
       const volunteerId = volunteerIdOf(request);
-      const window = pageWindow(request.query);
-      const total = await db
-        .selectFrom('activities')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('volunteer_id', '=', volunteerId)
-        .executeTakeFirstOrThrow();
-      const rows = await activityRows(db, volunteerId)
-        .orderBy('activities.created_at', 'desc')
-        .orderBy('activities.id', 'desc')
-        .limit(window.perpage)
-        .offset(window.offset)
-        .execute();
-      return {
-        data: rows.map((row) => activityJson(request, row)),
-        pagination: pagination(window, Number(total.n)),
-      };
+      return listPage(
+        request.query,
+        db
+          .selectFrom('activities')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('volunteer_id', '=', volunteerId),
+        activityRows(db, volunteerId)
+          .orderBy('activities.created_at', 'desc')
+          .orderBy('activities.id', 'desc'),
+        (row) => activityJson(request, row),
+      );
     },
   );
 
@@ -122,35 +117,34 @@ export function activityRoutes(app: FastifyInstance, { db, settings, photos }: S
     async (request, reply) => {
       const volunteerId = volunteerIdOf(request);
       const body = request.body;
-      const photo = decodePhoto(body.foto, 'foto');
-      await requireVillage(db, body.kode_kelurahan);
-      const foto = await photos.save(photo);
-      const { id } = await photos.forRecord([foto], () =>
-        db
-          .insertInto('activities')
-          .values({
-            volunteer_id: volunteerId,
-            nama: body.nama,
-            alamat: body.alamat,
-            deskripsi: body.deskripsi,
-            peserta: body.peserta,
-            jumlah_peserta: Number(body.jumlah_peserta),
-            kode_kelurahan: body.kode_kelurahan,
-            rt: body.rt,
-            rw: body.rw,
-            longlat: body.longlat,
-            foto,
-            valid_status: body.valid_status,
-            created_at: settings.clock().toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow(),
+      const { id } = await photos.writeWithPhoto(
+        body.foto,
+        () => requireVillage(db, body.kode_kelurahan),
+        (foto) =>
+          db
+            .insertInto('activities')
+            .values({
+              volunteer_id: volunteerId,
+              nama: body.nama,
+              alamat: body.alamat,
+              deskripsi: body.deskripsi,
+              peserta: body.peserta,
+              jumlah_peserta: Number(body.jumlah_peserta),
+              kode_kelurahan: body.kode_kelurahan,
+              rt: body.rt,
+              rw: body.rw,
+              longlat: body.longlat,
+              foto,
+              valid_status: body.valid_status,
+              created_at: settings.clock().toISOString(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow(),
       );
       const row = await activityRows(db, volunteerId)
         .where('activities.id', '=', id)
         .executeTakeFirstOrThrow();
-      reply.code(201);
-      return { ...success('Data kegiatan tersimpan'), data: activityJson(request, row) };
+      return created(reply, 'Data kegiatan tersimpan', activityJson(request, row));
     },
   );
 }

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
-import { HttpError, success } from '../http.js';
+import { HttpError, created, success } from '../http.js';
 import type { DecodedPhoto } from '../photos.js';
 import { decodePhoto, photoUrl } from '../photos.js';
 import { digits, longlat, photoText, stationCode, villageCode } from '../schemas.js';
@@ -191,11 +191,7 @@ export function countingResultRoutes(
           }),
         )
         .catch(duplicateAs(422, 'Hasil TPS ini sudah pernah diisi'));
-      reply.code(201);
-      return {
-        ...success('Hasil hitung tersimpan'),
-        data: await resultJson(db, request, count.kodeTps),
-      };
+      return created(reply, 'Hasil hitung tersimpan', await resultJson(db, request, count.kodeTps));
     },
   );
 

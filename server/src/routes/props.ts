@@ -5,10 +5,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
-import { success } from '../http.js';
+import { created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
-import { pageWindow, pagination, pagingQuerySchema } from '../paging.js';
-import { decodePhoto, photoUrl } from '../photos.js';
+import { listPage, pagingQuerySchema } from '../paging.js';
+import { photoUrl } from '../photos.js';
 import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requirePropType, requireVillage, villageRef } from '../references.js';
 
@@ -90,24 +90,17 @@ export function propRoutes(app: FastifyInstance, { db, settings, photos }: Servi
   app.get<{ Querystring: PagingQuery }>(
     '/apk',
     { schema: { querystring: pagingQuerySchema } },
-    async (request) => {
+    (request) => {
       const volunteerId = volunteerIdOf(request);
-      const window = pageWindow(request.query);
-      const total = await db
-        .selectFrom('props')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('volunteer_id', '=', volunteerId)
-        .executeTakeFirstOrThrow();
-      const rows = await propRows(db, volunteerId)
-        .orderBy('props.created_at', 'desc')
-        .orderBy('props.id', 'desc')
-        .limit(window.perpage)
-        .offset(window.offset)
-        .execute();
-      return {
-        data: rows.map((row) => propJson(request, row)),
-        pagination: pagination(window, Number(total.n)),
-      };
+      return listPage(
+        request.query,
+        db
+          .selectFrom('props')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('volunteer_id', '=', volunteerId),
+        propRows(db, volunteerId).orderBy('props.created_at', 'desc').orderBy('props.id', 'desc'),
+        (row) => propJson(request, row),
+      );
     },
   );
 
@@ -118,33 +111,34 @@ export function propRoutes(app: FastifyInstance, { db, settings, photos }: Servi
       const volunteerId = volunteerIdOf(request);
       const body = request.body;
       const typeId = Number(body.kode_jenis_apk);
-      const photo = decodePhoto(body.foto, 'foto');
-      await requireVillage(db, body.kode_kelurahan);
-      await requirePropType(db, typeId);
-      const foto = await photos.save(photo);
-      const { id } = await photos.forRecord([foto], () =>
-        db
-          .insertInto('props')
-          .values({
-            volunteer_id: volunteerId,
-            apk_type_id: typeId,
-            kode_kelurahan: body.kode_kelurahan,
-            rt: body.rt,
-            rw: body.rw,
-            alamat: body.alamat,
-            longlat: body.longlat,
-            foto,
-            valid_status: body.valid_status,
-            created_at: settings.clock().toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow(),
+      const { id } = await photos.writeWithPhoto(
+        body.foto,
+        async () => {
+          await requireVillage(db, body.kode_kelurahan);
+          await requirePropType(db, typeId);
+        },
+        (foto) =>
+          db
+            .insertInto('props')
+            .values({
+              volunteer_id: volunteerId,
+              apk_type_id: typeId,
+              kode_kelurahan: body.kode_kelurahan,
+              rt: body.rt,
+              rw: body.rw,
+              alamat: body.alamat,
+              longlat: body.longlat,
+              foto,
+              valid_status: body.valid_status,
+              created_at: settings.clock().toISOString(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow(),
       );
       const row = await propRows(db, volunteerId)
         .where('props.id', '=', id)
         .executeTakeFirstOrThrow();
-      reply.code(201);
-      return { ...success('Data APK tersimpan'), data: propJson(request, row) };
+      return created(reply, 'Data APK tersimpan', propJson(request, row));
     },
   );
 }

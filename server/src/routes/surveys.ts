@@ -5,10 +5,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
-import { HttpError, success } from '../http.js';
+import { HttpError, created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
-import { pageWindow, pagination, pagingProperties } from '../paging.js';
-import { decodePhoto, photoUrl } from '../photos.js';
+import { listPage, pagingProperties } from '../paging.js';
+import { photoUrl } from '../photos.js';
 import type { AnswerList } from '../schemas.js';
 import { answerList, digits, longlat, photoText } from '../schemas.js';
 import { villageRef } from '../references.js';
@@ -69,30 +69,37 @@ function surveyJson(request: FastifyRequest, row: SurveyRow) {
   };
 }
 
-async function surveyPage(
+function surveyPage(
   db: Kysely<Database>,
   request: FastifyRequest,
   survey: number,
   query: PagingQuery,
 ) {
   const volunteerId = volunteerIdOf(request);
-  const window = pageWindow(query);
-  const total = await db
-    .selectFrom('surveys')
-    .select((eb) => eb.fn.countAll().as('n'))
+  return listPage(
+    query,
+    db
+      .selectFrom('surveys')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('volunteer_id', '=', volunteerId)
+      .where('survey', '=', survey),
+    surveyRows(db, volunteerId, survey)
+      .orderBy('surveys.created_at', 'desc')
+      .orderBy('surveys.id', 'desc'),
+    (row) => surveyJson(request, row),
+  );
+}
+
+/** The volunteer's own voter a survey is of, or a 404. */
+async function ownVoter(db: Kysely<Database>, volunteerId: number, kodePemilih: string) {
+  const voter = await db
+    .selectFrom('voters')
+    .select(['id', 'longlat'])
+    .where('id', '=', Number(kodePemilih))
     .where('volunteer_id', '=', volunteerId)
-    .where('survey', '=', survey)
-    .executeTakeFirstOrThrow();
-  const rows = await surveyRows(db, volunteerId, survey)
-    .orderBy('surveys.created_at', 'desc')
-    .orderBy('surveys.id', 'desc')
-    .limit(window.perpage)
-    .offset(window.offset)
-    .execute();
-  return {
-    data: rows.map((row) => surveyJson(request, row)),
-    pagination: pagination(window, Number(total.n)),
-  };
+    .executeTakeFirst();
+  if (voter === undefined) throw new HttpError(404, 'Pemilih tidak ditemukan');
+  return voter;
 }
 
 interface SurveyListQuery extends PagingQuery {
@@ -152,40 +159,33 @@ export function surveyRoutes(app: FastifyInstance, { db, settings, photos }: Ser
         if (body.survey !== undefined && body.survey !== String(survey)) {
           throw new HttpError(400, `"survey" ${body.survey} tidak sesuai dengan survey ${survey}`);
         }
-        const photo = decodePhoto(body.foto, 'foto');
-        const voter = await db
-          .selectFrom('voters')
-          .select(['id', 'longlat'])
-          .where('id', '=', Number(body.kode_pemilih))
-          .where('volunteer_id', '=', volunteerId)
-          .executeTakeFirst();
-        if (voter === undefined) throw new HttpError(404, 'Pemilih tidak ditemukan');
-        const foto = await photos.save(photo);
         const surveyId = await photos
-          .forRecord([foto], () =>
-            db.transaction().execute(async (trx) => {
-              const { id } = await trx
-                .insertInto('surveys')
-                .values({
-                  volunteer_id: volunteerId,
-                  voter_id: voter.id,
-                  survey,
-                  longlat: body.longlat ?? voter.longlat,
-                  foto,
-                  created_at: settings.clock().toISOString(),
-                })
-                .returning('id')
-                .executeTakeFirstOrThrow();
-              await insertAnswers(trx, voter.id, survey, body.pertanyaan);
-              return id;
-            }),
+          .writeWithPhoto(
+            body.foto,
+            () => ownVoter(db, volunteerId, body.kode_pemilih),
+            (foto, voter) =>
+              db.transaction().execute(async (trx) => {
+                const { id } = await trx
+                  .insertInto('surveys')
+                  .values({
+                    volunteer_id: volunteerId,
+                    voter_id: voter.id,
+                    survey,
+                    longlat: body.longlat ?? voter.longlat,
+                    foto,
+                    created_at: settings.clock().toISOString(),
+                  })
+                  .returning('id')
+                  .executeTakeFirstOrThrow();
+                await insertAnswers(trx, voter.id, survey, body.pertanyaan);
+                return id;
+              }),
           )
           .catch(duplicateAs(409, `Survey ${survey} pemilih ini sudah ada`));
         const row = await surveyRows(db, volunteerId, survey)
           .where('surveys.id', '=', surveyId)
           .executeTakeFirstOrThrow();
-        reply.code(201);
-        return { ...success(`Survey ${survey} tersimpan`), data: surveyJson(request, row) };
+        return created(reply, `Survey ${survey} tersimpan`, surveyJson(request, row));
       },
     );
   }

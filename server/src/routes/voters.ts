@@ -5,10 +5,10 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
-import { success } from '../http.js';
+import { created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
-import { pageWindow, pagination, pagingProperties } from '../paging.js';
-import { decodePhoto, photoUrl } from '../photos.js';
+import { listPage, pagingProperties } from '../paging.js';
+import { photoUrl } from '../photos.js';
 import type { AnswerList } from '../schemas.js';
 import { answerList, digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requireProfession, requireVillage, villageRef } from '../references.js';
@@ -72,27 +72,21 @@ function voterJson(request: FastifyRequest, row: VoterRow) {
 }
 
 /** A page of the volunteer's voters, as the voter lists answer it. */
-export async function voterPage(
+export function voterPage(
   db: Kysely<Database>,
   request: FastifyRequest,
   filter: VoterFilter,
   query: PagingQuery,
 ) {
   const volunteerId = volunteerIdOf(request);
-  const window = pageWindow(query);
-  const total = await ownVoters(db, volunteerId, filter)
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow();
-  const rows = await voterRows(db, volunteerId, filter)
-    .orderBy('voters.created_at', 'desc')
-    .orderBy('voters.id', 'desc')
-    .limit(window.perpage)
-    .offset(window.offset)
-    .execute();
-  return {
-    data: rows.map((row) => voterJson(request, row)),
-    pagination: pagination(window, Number(total.n)),
-  };
+  return listPage(
+    query,
+    ownVoters(db, volunteerId, filter).select((eb) => eb.fn.countAll().as('n')),
+    voterRows(db, volunteerId, filter)
+      .orderBy('voters.created_at', 'desc')
+      .orderBy('voters.id', 'desc'),
+    (row) => voterJson(request, row),
+  );
 }
 
 interface VoterListQuery extends PagingQuery {
@@ -185,46 +179,47 @@ export function voterRoutes(app: FastifyInstance, { db, settings, photos }: Serv
       const volunteerId = volunteerIdOf(request);
       const body = request.body;
       const professionId = Number(body.kode_pekerjaan);
-      const photo = decodePhoto(body.foto, 'foto');
-      await requireVillage(db, body.kode_kelurahan);
-      await requireProfession(db, professionId);
-      const foto = await photos.save(photo);
       const voterId = await photos
-        .forRecord([foto], () =>
-          db.transaction().execute(async (trx) => {
-            const { id } = await trx
-              .insertInto('voters')
-              .values({
-                volunteer_id: volunteerId,
-                nama: body.nama,
-                jenis_kelamin: body.jenis_kelamin,
-                usia: Number(body.usia),
-                kode_pekerjaan: professionId,
-                kode_kelurahan: body.kode_kelurahan,
-                rt: body.rt,
-                rw: body.rw,
-                alamat: body.alamat,
-                tps: body.tps,
-                total_pemilih: Number(body.total_pemilih),
-                nama_pemilih: body.nama_pemilih,
-                longlat: body.longlat,
-                foto,
-                valid_status: body.valid_status,
-                dpt_status: body.dpt_status,
-                created_at: settings.clock().toISOString(),
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-            await insertAnswers(trx, id, 1, body.pertanyaan);
-            return id;
-          }),
+        .writeWithPhoto(
+          body.foto,
+          async () => {
+            await requireVillage(db, body.kode_kelurahan);
+            await requireProfession(db, professionId);
+          },
+          (foto) =>
+            db.transaction().execute(async (trx) => {
+              const { id } = await trx
+                .insertInto('voters')
+                .values({
+                  volunteer_id: volunteerId,
+                  nama: body.nama,
+                  jenis_kelamin: body.jenis_kelamin,
+                  usia: Number(body.usia),
+                  kode_pekerjaan: professionId,
+                  kode_kelurahan: body.kode_kelurahan,
+                  rt: body.rt,
+                  rw: body.rw,
+                  alamat: body.alamat,
+                  tps: body.tps,
+                  total_pemilih: Number(body.total_pemilih),
+                  nama_pemilih: body.nama_pemilih,
+                  longlat: body.longlat,
+                  foto,
+                  valid_status: body.valid_status,
+                  dpt_status: body.dpt_status,
+                  created_at: settings.clock().toISOString(),
+                })
+                .returning('id')
+                .executeTakeFirstOrThrow();
+              await insertAnswers(trx, id, 1, body.pertanyaan);
+              return id;
+            }),
         )
         .catch(duplicateAs(409, 'Data pemilih sudah ada'));
       const row = await voterRows(db, volunteerId, {})
         .where('voters.id', '=', voterId)
         .executeTakeFirstOrThrow();
-      reply.code(201);
-      return { ...success('Data pemilih tersimpan'), data: voterJson(request, row) };
+      return created(reply, 'Data pemilih tersimpan', voterJson(request, row));
     },
   );
 }
