@@ -48,6 +48,18 @@ describe('configValue', () => {
     expect(configValue('URL_COORDINATE')).toBe('https://maps.example.org/');
     expect(configValue('URL_BASE')).toBe('');
   });
+
+  it.each(['http://[bad', 'https://exa mple.org:99999/'])(
+    'keeps the malformed address %s as written, still resolving the others',
+    (address) => {
+      applyConfiguration(
+        `URL_API=${address}\nURL_COORDINATE=/coordinate/`,
+        'https://field.example.org/landing',
+      );
+      expect(configValue('URL_API')).toBe(address);
+      expect(configValue('URL_COORDINATE')).toBe('https://field.example.org/coordinate/');
+    },
+  );
 });
 
 describe('loadConfiguration', () => {
@@ -67,6 +79,15 @@ describe('loadConfiguration', () => {
     await loadConfiguration(fetch, peer.url + 'profile');
 
     expect(configValue('URL_API')).toBe(peer.url + 'api/');
+    expect(configValue('URL_COORDINATE')).toBe(peer.url + 'coordinate/');
+  });
+
+  it('still starts with a malformed address in the file', async () => {
+    peer.on('GET', '.env.prod', { body: 'URL_API=http://[bad/\nURL_COORDINATE=/coordinate/\n' });
+
+    await loadConfiguration(fetch, peer.url);
+
+    expect(configValue('URL_API')).toBe('http://[bad/');
     expect(configValue('URL_COORDINATE')).toBe(peer.url + 'coordinate/');
   });
 

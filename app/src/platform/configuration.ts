@@ -37,9 +37,21 @@ function parseValue(raw: string): string {
 function resolveAddresses(values: Map<string, string>, pageUrl: string): Map<string, string> {
   const resolved = new Map(values);
   for (const [key, value] of values) {
-    if (key.startsWith('URL_') && value !== '') resolved.set(key, new URL(value, pageUrl).href);
+    if (key.startsWith('URL_') && value !== '') resolved.set(key, absoluteAddress(value, pageUrl));
   }
   return resolved;
+}
+
+/**
+ * A malformed address is kept as written: the app still starts, and the requests
+ * built on it fail like those to an unreachable server, so caches and drafts work.
+ */
+function absoluteAddress(value: string, pageUrl: string): string {
+  try {
+    return new URL(value, pageUrl).href;
+  } catch {
+    return value;
+  }
 }
 
 /** Takes a configuration text as the app's settings; used by the loader and by tests. */

@@ -13,6 +13,9 @@ const propTypes = [
   { id: 3, name: 'Baliho', sub_type: 'PRINT_AD' },
 ];
 
+/** The record-list fields, each kept under the store key of the same name. */
+type ListField = 'voters' | 'secondSurveys' | 'thirdSurveys' | 'props' | 'activities';
+
 function voters(from: number, count: number, kode_pekerjaan: unknown = 3): unknown[] {
   return Array.from({ length: count }, (_, index) => ({
     id: from + index,
@@ -74,6 +77,40 @@ describe('DataProvider record lists', () => {
     });
   });
 
+  it.each<[string, (p: DataProvider) => Promise<unknown>, string, number]>([
+    [
+      'professions when the held list is empty',
+      (p) => {
+        p.professions = [];
+        return p.fetchSecondSurveys(1);
+      },
+      'app/pekerjaan',
+      1,
+    ],
+    [
+      'prop types when the held list is empty',
+      (p) => {
+        p.propTypes = [];
+        return p.fetchProps();
+      },
+      'jenisapk',
+      1,
+    ],
+    [
+      'prop types only when none are held',
+      (p) => {
+        p.propTypes = propTypes;
+        return p.fetchProps();
+      },
+      'jenisapk',
+      0,
+    ],
+  ])('asks for %s', async (_case, fetch, referencePath, requests) => {
+    await fetch(harness.provider);
+
+    expect(harness.peer.requestsTo(referencePath)).toHaveLength(requests);
+  });
+
   it.each([
     ['the number 7 to the text id "7"', 7, 'Petani'],
     ['the text "3" to the number id 3', '3', 'Guru'],
@@ -114,6 +151,7 @@ describe('DataProvider record lists', () => {
 
     await harness.provider.fetchThirdSurveys(2);
 
+    expect(harness.peer.requestsTo('app/pekerjaan')).toHaveLength(1);
     expect(harness.provider.professions).toBeUndefined();
     expect(harness.provider.thirdSurveys).toEqual([{ id: 5, kode_pekerjaan: 3, pekerjaan: null }]);
   });
@@ -163,7 +201,64 @@ describe('DataProvider record lists', () => {
         expect(harness.provider.voters).toEqual([{ id: 'stored' }]);
       });
       expect(harness.platform.log.lines).toHaveLength(1);
+      expect(harness.platform.log.lines).toEqual(['fetch failed']);
     });
+
+    it.each<[string, (p: DataProvider) => Promise<unknown>, ListField, unknown[] | undefined]>([
+      [
+        'held second surveys',
+        (p) => p.fetchSecondSurveys(2),
+        'secondSurveys',
+        [{ id: 'in memory' }],
+      ],
+      ['held third surveys', (p) => p.fetchThirdSurveys(2), 'thirdSurveys', [{ id: 'in memory' }]],
+      ['absent voters as an empty list', (p) => p.fetchVoters({ page: 2 }), 'voters', undefined],
+      [
+        'absent second surveys as an empty list',
+        (p) => p.fetchSecondSurveys(2),
+        'secondSurveys',
+        undefined,
+      ],
+      [
+        'absent third surveys as an empty list',
+        (p) => p.fetchThirdSurveys(2),
+        'thirdSurveys',
+        undefined,
+      ],
+    ])('shows %s first, then the stored copy, and logs', async (_case, fetch, field, held) => {
+      harness.provider.professions = professions;
+      harness.provider[field] = held;
+      await Storage.save(field, JSON.stringify([{ id: 'stored' }]));
+      harness.provider.urlApi = await unreachableUrl();
+
+      await fetch(harness.provider);
+
+      expect(harness.provider[field]).toEqual(held ?? []);
+      await vi.waitFor(() => {
+        expect(harness.provider[field]).toEqual([{ id: 'stored' }]);
+      });
+      expect(harness.platform.log.lines).toEqual(['fetch failed']);
+    });
+
+    it.each<[string, (p: DataProvider) => Promise<unknown>, ListField, string[]]>([
+      ['props, without a log line', (p) => p.fetchProps(), 'props', []],
+      ['activities, logging', (p) => p.fetchActivities(), 'activities', ['fetch failed']],
+    ])(
+      'leaves absent %s absent until the stored copy arrives',
+      async (_case, fetch, field, lines) => {
+        harness.provider.propTypes = propTypes;
+        await Storage.save(field, JSON.stringify([{ id: 'stored' }]));
+        harness.provider.urlApi = await unreachableUrl();
+
+        await fetch(harness.provider);
+
+        expect(harness.provider[field]).toBeUndefined();
+        await vi.waitFor(() => {
+          expect(harness.provider[field]).toEqual([{ id: 'stored' }]);
+        });
+        expect(harness.platform.log.lines).toEqual(lines);
+      },
+    );
 
     it.each([
       ['no "data" on a later page', { body: { pagination: {} } }],

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePeerHarness } from '../testing/providerHarness';
+import { unreachableUrl } from '../testing/scriptedPeer';
+import type { ScriptedAnswer } from '../testing/scriptedPeer';
 import { Storage } from '../utils/Storage';
 
 const MINUTE = 60_000;
 const profile = { name: 'Rina Wulandari', email: 'rina@example.org' };
+const candidate = { name: 'Calon A' };
 
 describe('DataProvider navigation and profile refresh', () => {
   const harness = usePeerHarness();
@@ -67,6 +70,23 @@ describe('DataProvider navigation and profile refresh', () => {
     expect(fetchActiveData).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the three list fetches, notifies right away and returns true', async () => {
+    const { provider } = harness;
+    const fetches = [
+      vi.spyOn(provider, 'fetchActivities'),
+      vi.spyOn(provider, 'fetchProps'),
+      vi.spyOn(provider, 'fetchVoters'),
+    ];
+    const notified = vi.fn();
+    provider.addListener(notified);
+
+    expect(provider.fetchActiveData()).toBe(true);
+
+    expect(notified).toHaveBeenCalledTimes(1);
+    for (const fetch of fetches) expect(fetch).toHaveBeenCalledExactlyOnceWith();
+    await Promise.all(fetches.map(refreshesOf));
+  });
+
   it.each(['/login', '/landing'])('triggers no refresh when navigating to %s', (route) => {
     const routeChanged = vi.spyOn(harness.provider, 'routeChanged');
     const fetchUser = vi.spyOn(harness.provider, 'fetchUser');
@@ -98,8 +118,29 @@ describe('DataProvider navigation and profile refresh', () => {
     await Storage.save('storageDataUser', JSON.stringify(profile));
     await Storage.save('drafts', '[{"id":"d1"}]');
     await harness.provider.getUser();
+    const fetchUser = vi.spyOn(harness.provider, 'fetchUser');
+    const navigator = harness.context.navigator;
+    const recordPush = navigator.pushNamed.bind(navigator);
+    const sessionAtPush: unknown[] = [];
+    const storedAtPush: Promise<unknown[]>[] = [];
+    vi.spyOn(navigator, 'pushNamed').mockImplementation((route, args) => {
+      sessionAtPush.push({ token: harness.provider.token, user: harness.provider.user });
+      storedAtPush.push(Promise.all([Storage.get('tokenAuth'), Storage.get('storageDataUser')]));
+      recordPush(route, args);
+    });
+    const pushesWhenNotified: number[] = [];
+    harness.provider.addListener(() => {
+      pushesWhenNotified.push(navigator.pushes.length);
+    });
 
     await harness.provider.fetchUser(harness.context);
+
+    // The landing screen opens only once the log-out has completed.
+    expect(sessionAtPush).toEqual([{ token: '', user: {} }]);
+    expect(await Promise.all(storedAtPush)).toEqual([[undefined, undefined]]);
+    expect(pushesWhenNotified).toEqual([1]);
+    expect(fetchUser).toHaveBeenCalledTimes(1);
+    expect(harness.peer.requestsTo('auth/profile')).toHaveLength(1);
 
     expect(harness.context.notices.notices).toEqual([
       { title: 'Error', message: 'Token Expired', noticeType: 'error', duration: 2 },
@@ -112,13 +153,16 @@ describe('DataProvider navigation and profile refresh', () => {
     expect(harness.context.navigator.pushes).toEqual([{ route: '/landing', args: undefined }]);
   });
 
-  it.each([
-    ['a 500 answer', { status: 500, body: { profile: { name: 'Other' } } }],
+  it.each<[string, ScriptedAnswer | undefined]>([
+    ['offline', undefined],
+    ['a 500 answer', { status: 500, body: { profile: { name: 'Other' }, calon: {} } }],
     ['a body that is not JSON', { body: 'offline page' }],
-    ['a "profile" that is not an object', { body: { profile: 'x' } }],
+    ['a "profile" that is not an object', { body: { profile: 'x', calon: {} } }],
   ])('changes and shows nothing for %s, still notifying', async (_case, answer) => {
-    harness.peer.on('GET', 'auth/profile', answer);
+    if (answer === undefined) harness.provider.urlApi = await unreachableUrl();
+    else harness.peer.on('GET', 'auth/profile', answer);
     harness.provider.user = profile;
+    harness.provider.candidate = candidate;
     const notified = vi.fn();
     harness.provider.addListener(notified);
 
@@ -126,6 +170,10 @@ describe('DataProvider navigation and profile refresh', () => {
     expect(harness.context.notices.notices).toEqual([]);
     expect(harness.context.navigator.pushes).toEqual([]);
     expect(notified).toHaveBeenCalledTimes(1);
+    expect(harness.provider.user).toBe(profile);
+    expect(harness.provider.candidate).toBe(candidate);
+    // Swallowed silently: no line besides the request's own.
+    expect(harness.platform.log.lines.filter((line) => !line.startsWith('Request'))).toEqual([]);
   });
 
   it('takes {} for a profile answer without "profile" or "calon"', async () => {

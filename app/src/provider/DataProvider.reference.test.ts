@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { providerHarness, storedJson, usePeerHarness } from '../testing/providerHarness';
+import type { PeerHarness } from '../testing/providerHarness';
 import { unreachableUrl } from '../testing/scriptedPeer';
 import { Storage } from '../utils/Storage';
 import type { DataProvider } from './DataProvider';
@@ -10,6 +11,7 @@ interface ReferenceCase {
   key: string;
   fetch: (provider: DataProvider) => Promise<void>;
   field: (provider: DataProvider) => unknown;
+  setField: (provider: DataProvider, list: unknown[] | undefined) => void;
 }
 
 const villages = [{ kode_kelurahan: '7371010001', nama_kelurahan: 'Bontoa' }];
@@ -20,6 +22,9 @@ const lists: ReferenceCase[] = [
     key: 'villages',
     fetch: (p) => p.fetchVillages(),
     field: (p) => p.villages,
+    setField: (p, list) => {
+      p.villages = list;
+    },
   },
   {
     name: 'professions',
@@ -27,6 +32,9 @@ const lists: ReferenceCase[] = [
     key: 'professions',
     fetch: (p) => p.fetchProfessions(),
     field: (p) => p.professions,
+    setField: (p, list) => {
+      p.professions = list;
+    },
   },
   {
     name: 'prop types',
@@ -34,6 +42,9 @@ const lists: ReferenceCase[] = [
     key: 'propTypes',
     fetch: (p) => p.fetchPropTypes(),
     field: (p) => p.propTypes,
+    setField: (p, list) => {
+      p.propTypes = list;
+    },
   },
   {
     name: 'general questions',
@@ -41,6 +52,9 @@ const lists: ReferenceCase[] = [
     key: 'questions1',
     fetch: (p) => p.fetchQuestions(),
     field: (p) => p.questions,
+    setField: (p, list) => {
+      p.questions = list;
+    },
   },
   {
     name: 'second questions',
@@ -48,6 +62,9 @@ const lists: ReferenceCase[] = [
     key: 'questions2',
     fetch: (p) => p.fetchSecondQuestions(),
     field: (p) => p.secondQuestions,
+    setField: (p, list) => {
+      p.secondQuestions = list;
+    },
   },
   {
     name: 'third questions',
@@ -55,6 +72,9 @@ const lists: ReferenceCase[] = [
     key: 'questions3',
     fetch: (p) => p.fetchThirdQuestions(),
     field: (p) => p.thirdQuestions,
+    setField: (p, list) => {
+      p.thirdQuestions = list;
+    },
   },
   {
     name: 'candidates',
@@ -62,6 +82,9 @@ const lists: ReferenceCase[] = [
     key: 'candidates',
     fetch: (p) => p.fetchCandidates(),
     field: (p) => p.candidates,
+    setField: (p, list) => {
+      p.candidates = list;
+    },
   },
 ];
 /** Records every list above keeps as they are (active, one sub-type). */
@@ -69,11 +92,60 @@ const plainRecords = [
   { id: 1, name: 'A', sub_type: 'PRINT_AD', status: 'Aktif' },
   { id: 2, name: 'B', sub_type: 'PRINT_AD', status: 'Aktif' },
 ];
+const inMemory = [{ id: 'in memory' }];
+
+/** How a fetch is made to fail, and the log lines it then leaves for `path`. */
+interface FailureCase {
+  arrange: (harness: PeerHarness, path: string) => Promise<void>;
+  lines: (peerUrl: string, path: string) => string[];
+}
+
+const failures: [string, FailureCase][] = [
+  [
+    'offline',
+    {
+      arrange: async (harness) => {
+        harness.provider.urlApi = await unreachableUrl();
+      },
+      lines: () => ['fetch failed'],
+    },
+  ],
+  [
+    'the API address is malformed',
+    {
+      arrange: (harness) => {
+        harness.provider.urlApi = 'http://[bad/';
+        return Promise.resolve();
+      },
+      lines: (_url, path) => ['Failed to parse URL from http://[bad/' + path],
+    },
+  ],
+  [
+    'a body that is not JSON',
+    {
+      arrange: (harness, path) => {
+        harness.peer.on('GET', path, { body: 'oops' });
+        return Promise.resolve();
+      },
+      lines: (url, path) => ['Request successful: ' + url + path, 'The text is not valid JSON'],
+    },
+  ],
+  [
+    '"data" of the wrong kind',
+    {
+      arrange: (harness, path) => {
+        harness.peer.on('GET', path, { body: { data: 'x' } });
+        return Promise.resolve();
+      },
+      lines: (url, path) => ['Request successful: ' + url + path, '"data" is not a JSON array'],
+    },
+  ],
+];
 
 describe('DataProvider reference data', () => {
   const harness = usePeerHarness();
 
-  describe.each(lists)('$name', ({ path, key, fetch, field }) => {
+  describe.each(lists)('$name', ({ path, key, fetch, field, setField }) => {
     it('replaces the field and the stored copy with a 200 answer, and notifies', async () => {
       await Storage.save(key, JSON.stringify([{ id: 99 }]));
       harness.peer.on('GET', path, { body: { data: plainRecords } });
@@ -99,35 +171,45 @@ describe('DataProvider reference data', () => {
       expect(await Storage.get(key)).toBe('[]');
     });
 
-    it('keeps field and store on another status', async () => {
+    it.each([
+      ['absent', undefined],
+      ['held', inMemory],
+    ])('keeps the field (%s) and the store on another status', async (_case, held) => {
       await Storage.save(key, JSON.stringify(plainRecords));
+      setField(harness.provider, held);
       harness.peer.on('GET', path, { status: 500, body: { data: [] } });
 
       await fetch(harness.provider);
 
-      expect(field(harness.provider)).toBeUndefined();
+      expect(field(harness.provider)).toBe(held);
       expect(await storedJson(key)).toEqual(plainRecords);
+      expect(harness.platform.log.lines).toEqual([
+        `Request failed with status: ${harness.peer.url}${path} 500`,
+      ]);
     });
 
-    it.each([
-      ['offline', undefined],
-      ['a body that is not JSON', 'oops'],
-      ['"data" of the wrong kind', { data: 'x' }],
-    ])('falls back to its own stored copy when %s, and logs', async (_case, body) => {
-      await Storage.save(key, JSON.stringify(plainRecords));
-      if (body === undefined) harness.provider.urlApi = await unreachableUrl();
-      else harness.peer.on('GET', path, { body });
-      const notified = vi.fn();
-      harness.provider.addListener(notified);
+    it.each(failures)(
+      'falls back to its own stored copy when %s, and logs',
+      async (_case, { arrange, lines }) => {
+        await Storage.save(key, JSON.stringify(plainRecords));
+        setField(harness.provider, inMemory);
+        await arrange(harness, path);
+        const notified = vi.fn();
+        harness.provider.addListener(notified);
 
-      await fetch(harness.provider);
+        await fetch(harness.provider);
 
-      expect(notified).toHaveBeenCalledTimes(1);
-      await vi.waitFor(() => {
-        expect(field(harness.provider)).toEqual(plainRecords);
-      });
-      expect(harness.platform.log.lines.at(-1)).not.toMatch(/^Request successful/);
-    });
+        // The load is started, not awaited: the fetch returns with the list it had.
+        expect(field(harness.provider)).toBe(inMemory);
+        expect(notified).toHaveBeenCalledTimes(1);
+        await vi.waitFor(() => {
+          expect(field(harness.provider)).toEqual(plainRecords);
+        });
+        expect(harness.platform.log.lines.at(-1)).not.toMatch(/^Request successful/);
+        expect(harness.platform.log.lines).toEqual(lines(harness.peer.url, path));
+        expect(notified).toHaveBeenCalledTimes(1);
+      },
+    );
   });
 
   it.each([
@@ -136,6 +218,7 @@ describe('DataProvider reference data', () => {
     ['candidates', 'candidates', (p: DataProvider) => p.fetchCandidates()],
   ])('makes %s absent and stores null for an answer without "data"', async (key, path, fetch) => {
     await Storage.save(key, JSON.stringify(villages));
+    harness.provider[key as 'villages'] = villages;
     harness.peer.on('GET', path, { body: { message: 'ok' } });
 
     await fetch(harness.provider);
@@ -196,23 +279,64 @@ describe('DataProvider reference data', () => {
     expect(await Storage.get('questions1')).toBeUndefined();
   });
 
-  it('orders prop types by "sub_type", largest first', async () => {
+  it('leaves out question records that are not objects, keeping the rest', async () => {
+    const active = [
+      { id: 'q1', status: 'Aktif' },
+      { id: 'q2', status: 'Aktif' },
+    ];
+    harness.peer.on('GET', 'pertanyaan/3', {
+      body: { data: [null, active[0], 'Aktif', ['Aktif'], 7, active[1]] },
+    });
+
+    await harness.provider.fetchThirdQuestions();
+
+    expect(harness.provider.thirdQuestions).toEqual(active);
+    expect(await storedJson('questions3')).toEqual(active);
+    expect(harness.platform.log.lines.filter((l) => !l.startsWith('Request'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'texts',
+      ['MERCHANDISE', 'PRINT_AD', 'MERCHANDISE', 'PRINT_AD'],
+      ['PRINT_AD', 'PRINT_AD', 'MERCHANDISE', 'MERCHANDISE'],
+    ],
+    ['numbers', [1, 3, 2, 10], [10, 3, 2, 1]],
+  ])('orders prop types by "sub_type", largest first, for %s', async (_case, given, ordered) => {
     harness.peer.on('GET', 'jenisapk', {
-      body: {
-        data: [
-          { id: 1, sub_type: 'MERCHANDISE' },
-          { id: 2, sub_type: 'PRINT_AD' },
-          { id: 3, sub_type: 'MERCHANDISE' },
-          { id: 4, sub_type: 'PRINT_AD' },
-        ],
-      },
+      body: { data: given.map((subType, index) => ({ id: index + 1, sub_type: subType })) },
     });
 
     await harness.provider.fetchPropTypes();
 
-    const subTypes = harness.provider.propTypes?.map((t) => (t as { sub_type: string }).sub_type);
-    expect(subTypes).toEqual(['PRINT_AD', 'PRINT_AD', 'MERCHANDISE', 'MERCHANDISE']);
+    const subTypes = harness.provider.propTypes?.map((t) => (t as { sub_type: unknown }).sub_type);
+    expect(subTypes).toEqual(ordered);
     expect(await storedJson('propTypes')).toEqual(harness.provider.propTypes);
+  });
+
+  it.each([
+    ['a record without "sub_type"', [{ id: 1, sub_type: 'PRINT_AD' }, { id: 2 }]],
+    [
+      'a text and a number',
+      [
+        { id: 1, sub_type: 'PRINT_AD' },
+        { id: 2, sub_type: 3 },
+      ],
+    ],
+  ])('falls back to the stored prop types for %s, and logs', async (_case, data) => {
+    await Storage.save('propTypes', JSON.stringify(plainRecords));
+    harness.peer.on('GET', 'jenisapk', { body: { data } });
+
+    await harness.provider.fetchPropTypes();
+
+    await vi.waitFor(() => {
+      expect(harness.provider.propTypes).toEqual(plainRecords);
+    });
+    expect(await storedJson('propTypes')).toEqual(plainRecords);
+    expect(harness.platform.log.lines).toEqual([
+      'Request successful: ' + harness.peer.url + 'jenisapk?page=1&perpage=1000',
+      '"sub_type" values cannot be compared',
+    ]);
   });
 
   describe('home figures', () => {
@@ -268,12 +392,16 @@ describe('DataProvider reference data', () => {
 
   it('gives empty lists, no picture and unchanged home figures on a fresh installation', async () => {
     harness.provider.dataHome = { survey1: 1 };
+    const notified = vi.fn();
+    harness.provider.addListener(notified);
     await harness.provider.loadVillages();
     await harness.provider.loadQuestions('3');
     await harness.provider.loadDataHome();
-    await harness.provider.loadPicture();
     await harness.provider.loadDrafts();
     await harness.provider.loadCountingDrafts();
+    expect(notified).not.toHaveBeenCalled();
+    await harness.provider.loadPicture();
+    expect(notified).toHaveBeenCalledTimes(1);
 
     expect(harness.provider.villages).toEqual([]);
     expect(harness.provider.thirdQuestions).toEqual([]);
@@ -281,6 +409,48 @@ describe('DataProvider reference data', () => {
     expect(harness.provider.picture).toBeUndefined();
     expect(harness.provider._drafts).toEqual([]);
     expect(harness.provider._countingDrafts).toEqual([]);
+  });
+
+  it.each<[string, (p: DataProvider) => Promise<void>]>([
+    ['loadVillages', (p) => p.loadVillages()],
+    ['loadProfessions', (p) => p.loadProfessions()],
+    ['loadPropTypes', (p) => p.loadPropTypes()],
+    ['loadQuestions("1")', (p) => p.loadQuestions('1')],
+    ['loadQuestions("2")', (p) => p.loadQuestions('2')],
+    ['loadQuestions("3")', (p) => p.loadQuestions('3')],
+    ['loadCandidates', (p) => p.loadCandidates()],
+    ['loadDataHome', (p) => p.loadDataHome()],
+    ['loadVoters', (p) => p.loadVoters()],
+    ['loadSecondSurveys', (p) => p.loadSecondSurveys()],
+    ['loadThirdSurveys', (p) => p.loadThirdSurveys()],
+    ['loadProps', (p) => p.loadProps()],
+    ['loadActivities', (p) => p.loadActivities()],
+    ['loadAvailableVoters', (p) => p.loadAvailableVoters()],
+    ['loadDrafts', (p) => p.loadDrafts()],
+    ['loadCountingDrafts', (p) => p.loadCountingDrafts()],
+    ['saveVillages', (p) => p.saveVillages()],
+    ['saveProfessions', (p) => p.saveProfessions()],
+    ['savePropTypes', (p) => p.savePropTypes()],
+    ['saveQuestions("1")', (p) => p.saveQuestions('1')],
+    ['saveQuestions("2")', (p) => p.saveQuestions('2')],
+    ['saveQuestions("3")', (p) => p.saveQuestions('3')],
+    ['saveCandidates', (p) => p.saveCandidates()],
+    ['saveDataHome', (p) => p.saveDataHome()],
+    ['saveVoters', (p) => p.saveVoters()],
+    ['saveSecondSurveys', (p) => p.saveSecondSurveys()],
+    ['saveThirdSurveys', (p) => p.saveThirdSurveys()],
+    ['saveProps', (p) => p.saveProps()],
+    ['saveActivities', (p) => p.saveActivities()],
+    ['saveAvailableVoters', (p) => p.saveAvailableVoters()],
+    ['saveDrafts', (p) => p.saveDrafts()],
+    ['saveCountingDrafts', (p) => p.saveCountingDrafts()],
+  ])('does not notify listeners on %s', async (_name, operation) => {
+    const notified = vi.fn();
+    harness.provider.addListener(notified);
+
+    await operation(harness.provider);
+
+    expect(notified).not.toHaveBeenCalled();
   });
 
   it('keeps drafts and counting drafts under their own keys', async () => {

@@ -68,11 +68,15 @@ describe('DataProvider session over a scripted peer', () => {
   it('returns a refusal\'s "respon" unchanged and stores nothing', async () => {
     const respon = { status: false, message: 'Nomor atau kata sandi salah', extra: [1] };
     peer.on('POST', 'auth/login', { status: 401, body: { respon } });
+    const notified = vi.fn();
+    harness.provider.addListener(notified);
 
     expect(await harness.provider.login(loginBody)).toEqual(respon);
     expect(harness.provider.token).toBe('');
     expect(await Storage.get('tokenAuth')).toBeUndefined();
     expect(await Storage.get('storageDataUser')).toBeUndefined();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(peer.requestsTo('auth/profile')).toEqual([]);
   });
 
   it.each([
@@ -103,6 +107,23 @@ describe('DataProvider session over a scripted peer', () => {
     expect(await harness.provider.login(loginBody)).toMatchObject({ code: '-1', status: false });
     expect(harness.provider.token).toBe('tok-2');
     expect(await Storage.get('tokenAuth')).toBeUndefined();
+    expect(await Storage.get('storageDataUser')).toBeUndefined();
+  });
+
+  it('logs in on a profile answer that is not 200 but carries "profile"', async () => {
+    peer
+      .on('POST', 'auth/login', {
+        body: { respon: { status: true, message: 'ok' }, datauser: { token: 'tok-3' } },
+      })
+      .on('GET', 'auth/profile', { status: 500, body: { profile } });
+
+    expect(await harness.provider.login(loginBody)).toEqual({ status: true, message: 'ok' });
+    expect(harness.provider.user).toEqual(profile);
+    expect(await Storage.get('tokenAuth')).toBe('tok-3');
+    expect(JSON.parse((await Storage.get('storageDataUser')) ?? '')).toEqual(profile);
+    expect(harness.platform.log.lines).toEqual([
+      'Request failed with status: ' + peer.url + 'auth/profile 500',
+    ]);
   });
 
   it('gives the failure result when the back end cannot be reached', async () => {
@@ -189,8 +210,12 @@ describe('DataProvider restore and log-out', () => {
     for (const [key, value] of Object.entries(kept)) await Storage.save(key, value);
     await harness.provider.getUser();
     harness.provider.voters = [{ id: 1 }];
+    const notified = vi.fn();
+    harness.provider.addListener(notified);
 
     await harness.provider.logout();
+
+    expect(notified).not.toHaveBeenCalled();
 
     expect(harness.provider.user).toEqual({});
     expect(harness.provider.token).toBe('');

@@ -1,7 +1,9 @@
 // The one shared state object of the app: the session, the settings read at start,
 // every cached list the screens show, the offline drafts and the navigation
 // arguments, and every operation that talks to the back end or the encrypted store.
-// Screens watch it and rebuild when it notifies.
+// Screens watch it and rebuild when it notifies. An answer it cannot read (down to
+// prop types whose "sub_type" values cannot be ordered) counts as a failed fetch,
+// so the screens show the stored copy rather than a half-read or guessed list.
 import { format } from 'date-fns';
 import { Network } from '../config/Network';
 import { configValue } from '../platform/configuration';
@@ -59,6 +61,12 @@ const INSIDE_DISTANCE = 400;
 const ALWAYS_VALID_EMAIL_MARK = '+@';
 const REFRESH_MINUTES = 50;
 
+/**
+ * Orders two "sub_type" values: texts as texts, numbers as numbers. Any other pair
+ * (a missing value, a text against a number) has no defined order. Rather than keep
+ * and store a list in a guessed order, the answer counts as unreadable and the fetch
+ * falls back to the stored prop types, as for any other malformed answer.
+ */
 function compareSubTypes(a: unknown, b: unknown): number {
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
   if (typeof a === 'number' && typeof b === 'number') return a - b;
@@ -69,9 +77,10 @@ function subTypeOf(record: unknown): unknown {
   return requireObject(record, 'A prop type').sub_type;
 }
 
+/** The active questions; a record that is not an object has no "status" and is left out. */
 function activeQuestions(data: unknown): JsonArray {
   return requireArray(data, '"data"').filter(
-    (record) => requireObject(record, 'A question').status === 'Aktif',
+    (record) => isJsonObject(record) && record.status === 'Aktif',
   );
 }
 
