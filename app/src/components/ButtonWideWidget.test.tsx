@@ -1,5 +1,8 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HexColor } from '../utils/HexColorUtils';
 import { themes } from '../utils/themes';
 import { buttonFill, ButtonWideWidget, type ButtonWideWidgetProps } from './ButtonWideWidget';
@@ -61,5 +64,60 @@ describe('ButtonWideWidget', () => {
     expect(parts(full)).toMatch(
       /^<span[^>]*><i>L<\/i><\/span><span.*<span[^>]*><i>T<\/i><\/span>$/,
     );
+  });
+});
+
+describe('ButtonWideWidget, pressed', () => {
+  afterEach(cleanup);
+
+  function draw(props: Partial<ButtonWideWidgetProps>) {
+    const onPressed = vi.fn();
+    render(
+      <ButtonWideWidget
+        label="SUBMIT"
+        textAlign="center"
+        backgroundColor={themes.primaryColor}
+        {...props}
+        onPressed={onPressed}
+      />,
+    );
+    return { onPressed, button: screen.getByRole('button', { name: 'SUBMIT' }) };
+  }
+
+  it.each([
+    // props, presses taken, spinner shown, caption shown, fill
+    [{}, 1, false, true, 'rgb(161, 53, 164)'],
+    [{ loading: true }, 0, true, false, 'rgba(161, 53, 164, 0.302)'],
+    [{ disabled: true }, 0, false, true, 'rgba(161, 53, 164, 0.302)'],
+    [{ disabled: true, loading: true }, 0, true, false, 'rgba(161, 53, 164, 0.302)'],
+  ])('%o takes %i presses', async (props, presses, spinner, caption, fill) => {
+    const { button, onPressed } = draw(props);
+
+    await userEvent.click(button);
+    await userEvent.click(button);
+
+    expect(onPressed).toHaveBeenCalledTimes(presses * 2);
+    expect(screen.queryByRole('progressbar') !== null).toBe(spinner);
+    expect(button.textContent).toBe(caption ? 'SUBMIT' : '');
+    expect(button.style.background).toBe(fill);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['3', '3'],
+  ])('badge %j shows %j over the leading icon', (badge, shown) => {
+    const { button } = draw({ leading: <i data-testid="icon" />, badge });
+
+    const icon = screen.getByTestId('icon');
+    expect(icon.nextElementSibling?.textContent ?? null).toBe(shown);
+    expect(button.textContent).toBe((shown ?? '') + 'SUBMIT');
+  });
+
+  it('without leading and trailing parts holds the caption alone', () => {
+    const { button } = draw({});
+
+    expect(button.children).toHaveLength(1);
+    expect(button.firstElementChild?.textContent).toBe('SUBMIT');
   });
 });

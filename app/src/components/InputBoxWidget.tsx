@@ -7,7 +7,7 @@ import { appTheme } from '../toolkit/AppTheme';
 import { fieldError, type FormErrors } from '../utils/formErrors';
 import { inputBoxFormatters } from '../utils/inputFilters';
 import { fixedColors } from '../utils/themes';
-import { filteredChangeHandler } from '../widgets/useFilteredInput';
+import { filteredChangeHandler, watchEditSelection } from '../widgets/useFilteredInput';
 import { FieldErrorText } from './FieldErrorText';
 import '../widgets/kit.css';
 
@@ -58,6 +58,7 @@ export function InputBoxWidget(props: InputBoxWidgetProps) {
   const entryProps = {
     id: entryId,
     className: 'kit-outline-field',
+    ref: watchEditSelection,
     value: _controller,
     onChange: handleChange,
     inputMode: numeric ? ('numeric' as const) : ('text' as const),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { providerHarness } from '../testing/providerHarness';
 import type { ProviderHarness } from '../testing/providerHarness';
 import { ScriptedPeer, unreachableUrl } from '../testing/scriptedPeer';
@@ -157,6 +157,22 @@ describe('_LoginPageState', () => {
     expect(state.passwordError).toBe('');
     expect(state.submitting).toBe(false);
     expect(sentPhones()).toEqual(['081234567890', KNOWN_PHONE]);
+  });
+
+  it('takes the keyboard focus away once per submit, before anything is sent', async () => {
+    const requestsAtUnfocus: number[] = [];
+    const unfocus = vi.fn(() => requestsAtUnfocus.push(peer.requestsTo('auth/login').length));
+    const focused = new _LoginPageState(harness.provider, harness.context, unfocus);
+    focused.phoneController.text = '081234567890';
+    focused.passwordController.text = 'salah';
+
+    await focused.onSubmit();
+    expect(unfocus).toHaveBeenCalledTimes(1);
+    await focused.onSubmit();
+
+    expect(unfocus).toHaveBeenCalledTimes(2);
+    expect(requestsAtUnfocus).toEqual([0, 2]);
+    focused.dispose();
   });
 
   it('shows the failure notice when the back end cannot be reached', async () => {

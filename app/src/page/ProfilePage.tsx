@@ -244,27 +244,26 @@ export function ProfilePage() {
             />
             <MenuDivider />
             {state.hasPollingStation && (
-              <>
-                <MenuEntry
-                  icon={MdHowToVote}
-                  label="Kamar Hitung"
-                  onPressed={() => state.open({ route: '/counting_input' })}
-                  trailing={
-                    state.hasPendingCount ? (
-                      <MdWarning
-                        role="img"
-                        aria-label="Ada data hitung yang belum terkirim"
-                        size={16}
-                        color={warningRed.css}
-                      />
-                    ) : (
-                      forwardArrow
-                    )
-                  }
-                />
-                <MenuDivider />
-              </>
+              <MenuEntry
+                icon={MdHowToVote}
+                label="Kamar Hitung"
+                onPressed={() => state.open({ route: '/counting_input' })}
+                trailing={
+                  state.hasPendingCount ? (
+                    <MdWarning
+                      role="img"
+                      aria-label="Ada data hitung yang belum terkirim"
+                      size={16}
+                      color={warningRed.css}
+                    />
+                  ) : (
+                    forwardArrow
+                  )
+                }
+              />
             )}
+            {/* The divider below "Kamar Hitung" stays when the entry is not offered. */}
+            <MenuDivider />
             <MenuEntry
               icon={MdLogout}
               label="Keluar"

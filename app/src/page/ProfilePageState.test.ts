@@ -97,6 +97,31 @@ describe('_ProfilePageState', () => {
       expect(state.online).toBe(true);
     });
 
+    it('waits for each of its loading steps before the next starts', async () => {
+      const provider = harness.provider;
+      const steps = [
+        'fetchHome',
+        'fetchCount',
+        'loadDrafts',
+        'loadPicture',
+        'loadCandidates',
+        'loadCountingDrafts',
+      ] as const;
+      const events: string[] = [];
+      for (const step of steps) {
+        const original = provider[step].bind(provider);
+        vi.spyOn(provider, step).mockImplementation(async () => {
+          events.push('start ' + step);
+          await original();
+          events.push('end ' + step);
+        });
+      }
+
+      await state._checkData();
+
+      expect(events).toEqual(steps.flatMap((step) => ['start ' + step, 'end ' + step]));
+    });
+
     it('fetches only the reference lists that were never fetched nor loaded', async () => {
       const provider = harness.provider;
       provider.propTypes = [];
@@ -175,6 +200,26 @@ describe('_ProfilePageState', () => {
       expect(gate).toHaveBeenCalledWith(harness.context, harness.provider);
       expect(harness.platform.location.calls).toEqual(['isServiceEnabled', 'checkPermission']);
       expect(peer.requestsTo('app/home')).toHaveLength(1);
+    });
+
+    it('does not hold the data back while the location check waits for an answer', async () => {
+      const location = harness.platform.location;
+      vi.spyOn(location, 'isServiceEnabled').mockImplementation(() => {
+        location.calls.push('isServiceEnabled');
+        return new Promise<boolean>(() => undefined);
+      });
+      const loaded = new Promise<void>((resolve) =>
+        state.addListener(() => {
+          if (!state.isLoading) resolve();
+        }),
+      );
+
+      state.start();
+      await loaded;
+
+      expect(location.calls).toEqual(['isServiceEnabled']);
+      expect(gate).toHaveBeenCalledTimes(1);
+      expect(peer.requestsTo('pertanyaan/3')).toHaveLength(1);
     });
   });
 

@@ -57,6 +57,63 @@ describe('specialRules', () => {
   });
 });
 
+describe('the length limit with the selection the edit replaced', () => {
+  const nik = '1234567890123456';
+
+  it.each([
+    // text before, selection before (start, end), text of the edit, text kept
+    ['a digit typed in the middle of a full field', nik, [2, 2], '12934567890123456', nik],
+    ['digits pasted at the end of a full field', nik, [16, 16], nik + '78', nik],
+    ['digits pasted at the start of a full field', nik, [0, 0], '99' + nik, nik],
+    ['a paste over the whole full field', nik, [0, 16], '98765432109876543', '9876543210987654'],
+    [
+      'a paste over part of a full field',
+      nik,
+      [14, 16],
+      '12345678901234' + '9999',
+      nik.slice(0, 14) + '99',
+    ],
+    ['a paste into a part-filled field', '123', [3, 3], '123' + '45678901234567890', nik],
+    [
+      'a paste in the middle of a part-filled field',
+      '1256',
+      [2, 2],
+      '12' + '3456789012345678' + '56',
+      nik,
+    ],
+    [
+      'a paste over the selection of a part-filled field',
+      '12345',
+      [0, 5],
+      '9' + nik,
+      '9' + nik.slice(0, 15),
+    ],
+  ])('onlyNIK, %s', (_case, oldValue, [start = 0, end = 0], newValue, kept) => {
+    expect(applyFormatters(specialRules('onlyNIK'), oldValue, newValue, { start, end })).toBe(kept);
+  });
+
+  it.each([
+    // max, text before, selection before, text of the edit, text kept
+    [10, 'AB12345678', [5, 5], 'AB123X45678', 'AB12345678'],
+    [10, 'AB12345678', [0, 10], 'CD98765432109', 'CD98765432'],
+    [2, 'ab', [0, 2], '👍🏽👍🏽👍🏽', '👍🏽👍🏽'],
+    [2, '👍🏽x', [2, 2], '👍🏽👍🏽x', '👍🏽x'],
+  ])(
+    'max %i: %j with %j becoming %j keeps %j',
+    (max, oldValue, [start = 0, end = 0], newValue, kept) => {
+      expect(applyFormatters([maxLength(max)], oldValue, newValue, { start, end })).toBe(kept);
+    },
+  );
+
+  it('puts the caret at the end of what was kept of a paste over the selection', () => {
+    const formatters = specialRules('onlyNIK');
+    const raw = '98765432109876543';
+    const selection = { start: 0, end: 16 };
+    const kept = applyFormatters(formatters, nik, raw, selection);
+    expect(caretAfterEdit(formatters, nik, raw, raw.length, kept, selection)).toBe(16);
+  });
+});
+
 describe('InputBoxWidget filters', () => {
   it.each([
     // numeric, maxValue, text before, text of the edit, text kept

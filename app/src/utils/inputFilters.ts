@@ -1,9 +1,17 @@
 // Input filters of the text fields: the named rule sets of the log-in fields, the
 // character filter of the form fields and the numeric maximum. Each filter turns an
-// edit (the text before and the text the edit would give) into the text to keep, and
-// runs on every edit alike, typed or pasted, so a refused character never appears.
+// edit (the text before, the text the edit would give and, when the field knows it, the
+// selection the edit replaced) into the text to keep, and runs on every edit alike,
+// typed or pasted, so a refused character never appears.
+
+/** The selection of the text before an edit, in UTF-16 offsets; start = end is a caret. */
+export interface EditSelection {
+  start: number;
+  end: number;
+}
+
 export interface TextInputFormatter {
-  formatEditUpdate(oldValue: string, newValue: string): string;
+  formatEditUpdate(oldValue: string, newValue: string, selection?: EditSelection): string;
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -12,24 +20,48 @@ function characterCount(text: string): number {
   return Array.from(graphemes.segment(text)).length;
 }
 
+/** True when the edit only inserted text at a caret, keeping all of the old text around it. */
+function isInsertionAtCaret(
+  oldValue: string,
+  newValue: string,
+  selection: EditSelection | undefined,
+): boolean {
+  // Without the selection the edit is taken for typing, the common case.
+  if (selection === undefined) return true;
+  const { start, end } = selection;
+  return (
+    start === end &&
+    newValue.length > oldValue.length &&
+    newValue.startsWith(oldValue.slice(0, start)) &&
+    newValue.endsWith(oldValue.slice(start))
+  );
+}
+
+function firstCharacters(text: string, max: number): string {
+  let kept = '';
+  let count = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (count === max) break;
+    kept += segment;
+    count++;
+  }
+  return kept;
+}
+
 /**
  * Cuts the text to its first `max` user-perceived characters, so an emoji is never cut in
- * half. A field that is already full keeps its text: a character typed into its middle
- * would otherwise push its last character out unseen.
+ * half. Text inserted at the caret of a field that is already full is refused instead: a
+ * character typed into its middle would otherwise push its last character out unseen.
+ * A paste over a selection is cut like any other edit.
  */
 export function maxLength(max: number): TextInputFormatter {
   return {
-    formatEditUpdate: (oldValue, newValue) => {
+    formatEditUpdate: (oldValue, newValue, selection) => {
       if (characterCount(newValue) <= max) return newValue;
-      if (characterCount(oldValue) === max) return oldValue;
-      let kept = '';
-      let count = 0;
-      for (const { segment } of graphemes.segment(newValue)) {
-        if (count === max) break;
-        kept += segment;
-        count++;
+      if (characterCount(oldValue) === max && isInsertionAtCaret(oldValue, newValue, selection)) {
+        return oldValue;
       }
-      return kept;
+      return firstCharacters(newValue, max);
     },
   };
 }
@@ -78,14 +110,18 @@ export class MaxValueFormatter implements TextInputFormatter {
   }
 }
 
-/** Runs the filters in their order; each sees the text before the edit and the text so far. */
+/**
+ * Runs the filters in their order; each sees the text before the edit, the text so far
+ * and the selection the edit replaced.
+ */
 export function applyFormatters(
   formatters: readonly TextInputFormatter[],
   oldValue: string,
   newValue: string,
+  selection?: EditSelection,
 ): string {
   return formatters.reduce(
-    (text, formatter) => formatter.formatEditUpdate(oldValue, text),
+    (text, formatter) => formatter.formatEditUpdate(oldValue, text, selection),
     newValue,
   );
 }
@@ -127,12 +163,13 @@ export function caretAfterEdit(
   rawValue: string,
   rawCaret: number,
   keptValue: string,
+  selection?: EditSelection,
 ): number {
   if (keptValue === rawValue) return rawCaret;
   if (keptValue === oldValue) {
     const inserted = rawValue.length - oldValue.length;
     return Math.max(0, Math.min(oldValue.length, rawCaret - Math.max(0, inserted)));
   }
-  const prefix = applyFormatters(formatters, oldValue, rawValue.slice(0, rawCaret));
+  const prefix = applyFormatters(formatters, oldValue, rawValue.slice(0, rawCaret), selection);
   return Math.min(prefix.length, keptValue.length);
 }

@@ -10,7 +10,7 @@ import { specialRules } from '../utils/inputFilters';
 import type { TextController } from '../utils/TextController';
 import { themes } from '../utils/themes';
 import { TextWidget } from './TextWidget';
-import { filteredChangeHandler } from './useFilteredInput';
+import { filteredChangeHandler, watchEditSelection } from './useFilteredInput';
 import './kit.css';
 
 export type KeyboardType = 'number' | 'text';
@@ -88,6 +88,7 @@ export function InputWidget(props: InputWidgetProps) {
           type={isPassword && obscured ? 'password' : 'text'}
           inputMode={keyboardType === 'number' ? 'numeric' : 'text'}
           autoComplete={isPassword ? 'current-password' : 'off'}
+          ref={watchEditSelection}
           value={controller.text}
           onChange={onChange}
           onFocus={() => setFocused(true)}

@@ -88,6 +88,19 @@ describe('TextWidget', () => {
     expect(style.textShadow).toBe('1px 1px 3px rgba(0, 0, 0, 0), 1px 1px 8px rgba(0, 0, 0, 0)');
   });
 
+  it('keeps runs of spaces and line breaks as typed, still wrapping and cut at its lines', () => {
+    const style = textWidgetStyle({ type: 'b1', weight: 'regular', text: 'Jl.  Mawar\nNo. 5' });
+    expect(style).toMatchObject({
+      whiteSpace: 'pre-wrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      WebkitLineClamp: 10,
+    });
+    expect(
+      renderToStaticMarkup(<TextWidget type="b1" weight="regular" text={'Jl.  Mawar\nNo. 5'} />),
+    ).toContain('>Jl.  Mawar\nNo. 5</span>');
+  });
+
   it('shows its text', () => {
     expect(renderToStaticMarkup(<TextWidget type="b1" weight="bold" text="Ingat Saya" />)).toMatch(
       />Ingat Saya<\/span>$/,

@@ -82,7 +82,8 @@ export function textWidgetStyle(props: TextWidgetProps): CSSProperties {
     WebkitLineClamp: maxLines,
     overflow: 'hidden',
     textOverflow: 'ellipsis',
-    whiteSpace: 'pre-line',
+    // Runs of spaces stay as typed; long lines still wrap.
+    whiteSpace: 'pre-wrap',
     margin: 0,
     fontSize: generateType(type),
     fontFamily: `${generateFont(weight)}, sans-serif`,
