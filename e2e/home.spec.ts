@@ -3,29 +3,18 @@
 // indicator, the location gate, the survey choice and the profile picture.
 import { test as plainTest } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { COUNTER_LABELS, HomeScreen } from './pages/HomeScreen';
+import { COUNTER_LABELS } from './pages/HomeScreen';
 import { LoginScreen } from './pages/LoginScreen';
 import {
   DEMO_PASSWORD,
   VOLUNTEER_WITHOUT_STATION,
   VOLUNTEER_WITH_STATION,
   expect,
+  logInToHome,
   readStoredValue,
   test,
   writeStoredValue,
 } from './support';
-
-async function logIn(
-  page: Page,
-  phone: string = VOLUNTEER_WITH_STATION.phone,
-): Promise<HomeScreen> {
-  const login = new LoginScreen(page);
-  await login.open();
-  await login.logIn(phone, DEMO_PASSWORD);
-  const home = new HomeScreen(page);
-  await expect(home.title).toBeVisible();
-  return home;
-}
 
 /** A small real JPEG picture drawn by the browser. */
 async function jpegPicture(page: Page): Promise<Buffer> {
@@ -55,7 +44,7 @@ test('shows the volunteer, spinners until the home figures arrive, then the figu
     await homeHeld;
     await route.continue();
   });
-  const home = await logIn(page);
+  const home = await logInToHome(page);
 
   await expect(home.text(VOLUNTEER_WITH_STATION.name)).toBeVisible();
   for (const label of COUNTER_LABELS) {
@@ -83,7 +72,7 @@ test('shows the volunteer, spinners until the home figures arrive, then the figu
 });
 
 test('"Kamar Hitung" is offered only to the volunteer with a polling station', async ({ page }) => {
-  const home = await logIn(page, VOLUNTEER_WITHOUT_STATION.phone);
+  const home = await logInToHome(page, VOLUNTEER_WITHOUT_STATION.phone);
   await home.ready();
 
   await expect(home.menuEntry('Data Draft')).toBeVisible();
@@ -94,7 +83,7 @@ test('"Kamar Hitung" is offered only to the volunteer with a polling station', a
 test('the draft badge counts the stored drafts; a waiting count shows its warning', async ({
   page,
 }) => {
-  const home = await logIn(page);
+  const home = await logInToHome(page);
   await home.ready();
   await expect(home.menuEntry('Data Draft')).toHaveText('Data Draft');
   const profile = JSON.parse((await readStoredValue(page, 'storageDataUser')) ?? '{}') as {
@@ -127,7 +116,7 @@ test('shows "Offline!!!" within one check after the network goes away', async ({
   page,
   context,
 }) => {
-  const home = await logIn(page);
+  const home = await logInToHome(page);
   await home.ready();
   await expect(home.offline).toHaveCount(0);
 
@@ -139,7 +128,7 @@ test('shows "Offline!!!" within one check after the network goes away', async ({
 });
 
 test('the survey choice sheet opens from "Aktivitas Door To Door"', async ({ page }) => {
-  const home = await logIn(page);
+  const home = await logInToHome(page);
   await home.ready();
 
   await home.menuEntry('Aktivitas Door To Door').click();
@@ -155,7 +144,7 @@ test('the survey choice sheet opens from "Aktivitas Door To Door"', async ({ pag
 });
 
 test('a picture picked from the gallery becomes the profile picture', async ({ page }) => {
-  const home = await logIn(page);
+  const home = await logInToHome(page);
   await home.ready();
   const picture = await jpegPicture(page);
 
@@ -181,7 +170,7 @@ test('a picture picked from the gallery becomes the profile picture', async ({ p
 
 test('a candidate photo that cannot be loaded shows the grey person icon', async ({ page }) => {
   await page.route('**/uploads/**', (route) => route.fulfill({ status: 404, body: '' }));
-  const home = await logIn(page);
+  const home = await logInToHome(page);
   await home.ready();
 
   const avatar = page.locator('.profile-avatar').first();
@@ -190,7 +179,7 @@ test('a candidate photo that cannot be loaded shows the grey person icon', async
 });
 
 test('the back gesture does not leave the home screen', async ({ page }) => {
-  const home = await logIn(page);
+  const home = await logInToHome(page);
   await home.ready();
 
   await page.goBack();
@@ -202,7 +191,7 @@ test('the back gesture does not leave the home screen', async ({ page }) => {
 test('the refresh action fetches the home figures and the three questionnaires in turn', async ({
   page,
 }) => {
-  const home = await logIn(page);
+  const home = await logInToHome(page);
   await home.ready();
   const asked: string[] = [];
   // Start-up requests still in flight (profile, voter list) may land meanwhile; only the
@@ -221,7 +210,7 @@ test('the refresh action fetches the home figures and the three questionnaires i
 });
 
 test('pulling the body down fetches the home figures again', async ({ page }) => {
-  const home = await logIn(page);
+  const home = await logInToHome(page);
   await home.ready();
   const homeRequests: string[] = [];
   page.on('request', (request) => {

@@ -14,9 +14,9 @@ import {
   waitForServiceWorker,
 } from './serviceWorker';
 import {
-  DEMO_PASSWORD,
   VOLUNTEER_WITH_STATION,
   expect,
+  logInToHome,
   grantGeolocation,
   readStoredValue,
   test,
@@ -27,10 +27,7 @@ const ALREADY_OPEN = 'Aplikasi sudah terbuka di jendela lain';
 const SERVICE_PATHS = /^\/(api|coordinate|uploads)\//;
 
 async function logIn(page: Page): Promise<HomeScreen> {
-  const login = new LoginScreen(page);
-  await login.open();
-  await login.logIn(VOLUNTEER_WITH_STATION.phone, DEMO_PASSWORD);
-  const home = new HomeScreen(page);
+  const home = await logInToHome(page);
   await home.ready();
   return home;
 }

@@ -4,8 +4,10 @@
 // page, the way the app itself reads it: the raw IndexedDB records, and decrypting or
 // writing a value with the store's own key (usable by the page though it cannot be
 // read out).
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
+import { HomeScreen } from './pages/HomeScreen';
+import { LoginScreen } from './pages/LoginScreen';
 import { skipStorageWarning } from './serviceWorker';
 
 /** The password the start command gives the demo volunteers in browser tests. */
@@ -17,6 +19,19 @@ export const VOLUNTEER_WITHOUT_STATION = { phone: '081234567891' };
 
 /** The default position of the demo campaign, inside one of its villages. */
 export const DEMO_POSITION = { latitude: -4.389587, longitude: 118.001823 };
+
+/** Logs a demo volunteer in from a fresh start; resolves once the home dashboard shows. */
+export async function logInToHome(
+  page: Page,
+  phone: string = VOLUNTEER_WITH_STATION.phone,
+): Promise<HomeScreen> {
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.logIn(phone, DEMO_PASSWORD);
+  const home = new HomeScreen(page);
+  await expect(home.title).toBeVisible();
+  return home;
+}
 
 export async function grantGeolocation(context: BrowserContext, origin: string): Promise<void> {
   await context.grantPermissions(['geolocation'], { origin });

@@ -12,6 +12,7 @@ import { FieldErrorText } from './FieldErrorText';
 import { showImageSourceDialog } from './ImageSourceDialog';
 import { useCameraPermission } from './useCameraPermission';
 import '../widgets/kit.css';
+import { fieldCaptionStyle } from './fieldCaption';
 
 export interface ImageCameraWidgetProps {
   errors: FormErrors;
@@ -55,16 +56,7 @@ export function ImageCameraWidget(props: ImageCameraWidgetProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <span
-        style={{
-          fontSize: 14,
-          fontFamily: 'PoppinsRegular, sans-serif',
-          color: fixedColors.black87.css,
-          marginBottom: 4,
-        }}
-      >
-        {label}
-      </span>
+      <span style={fieldCaptionStyle}>{label}</span>
       <button
         type="button"
         className="kit-tappable"

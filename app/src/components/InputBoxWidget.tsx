@@ -10,6 +10,7 @@ import { fixedColors } from '../utils/themes';
 import { filteredChangeHandler, watchEditSelection } from '../widgets/useFilteredInput';
 import { FieldErrorText } from './FieldErrorText';
 import '../widgets/kit.css';
+import { fieldCaptionStyle } from './fieldCaption';
 
 export interface InputBoxWidgetProps {
   errors: FormErrors;
@@ -68,15 +69,7 @@ export function InputBoxWidget(props: InputBoxWidgetProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <label
-        htmlFor={entryId}
-        style={{
-          fontSize: 14,
-          fontFamily: 'PoppinsRegular, sans-serif',
-          color: fixedColors.black87.css,
-          marginBottom: 4,
-        }}
-      >
+      <label htmlFor={entryId} style={fieldCaptionStyle}>
         {label}
       </label>
       {maxLines > 1 ? (
