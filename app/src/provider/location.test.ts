@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateText } from './location';
+import { coordinateText, longlatText } from './location';
 
 describe('coordinateText', () => {
   it.each([
@@ -13,5 +13,16 @@ describe('coordinateText', () => {
   ])('writes %d as %s', (degrees, text) => {
     expect(coordinateText(degrees)).toBe(text);
     expect(Number(coordinateText(degrees))).toBe(degrees);
+  });
+});
+
+describe('longlatText', () => {
+  it.each([
+    ['-7.25', '110.5', '110.5,-7.25'],
+    ['-4.389587', '118.001823', '118.001823,-4.389587'],
+    [undefined, undefined, '118.001823,-4.389587'],
+    ['-7.25', undefined, '118.001823,-4.389587'],
+  ])('latitude %s and longitude %s give %s', (latitude, longitude, text) => {
+    expect(longlatText(latitude, longitude)).toBe(text);
   });
 });
