@@ -1,4 +1,20 @@
-// Coordinates as the records carry them: decimal degrees as text.
+// Positions: coordinates as the records carry them (decimal degrees as text) and the
+// check that a position lies inside, or near enough to, the volunteer's village.
+import type { DataProvider } from './DataProvider';
+import {
+  decodeJson,
+  errorText,
+  parseWholeNumber,
+  requireBoolean,
+  requireObject,
+  requireString,
+} from './json';
+import { httpRequest } from './session';
+import { log } from './store';
+
+const NO_POSITION_DISTANCE = 1_000_000;
+const INSIDE_DISTANCE = 400;
+const ALWAYS_VALID_EMAIL_MARK = '+@';
 
 /** The shortest text that reads back to the same number; a whole number gets ".0" (110 → "110.0"). */
 export function coordinateText(degrees: number): string {
@@ -14,4 +30,40 @@ export function longlatText(latitude: string | undefined, longitude: string | un
   return latitude === undefined || longitude === undefined
     ? NO_POSITION_LONGLAT
     : longitude + ',' + latitude;
+}
+
+export async function checkValidLocation(
+  p: DataProvider,
+  villageCode: string,
+  latitude: string,
+  longitude: string,
+): Promise<boolean> {
+  const email = typeof p.user.email === 'string' ? p.user.email : '';
+  let inside = false;
+  let distance = NO_POSITION_DISTANCE;
+  try {
+    const response = await httpRequest(
+      p,
+      p.urlCoordinate +
+        'volunteer/maps/coordinate-check?kelurahan_id=' +
+        encodeURIComponent(villageCode) +
+        '&lng=' +
+        encodeURIComponent(longitude) +
+        '&lat=' +
+        encodeURIComponent(latitude),
+    );
+    if (response.status === 200) {
+      const answer = requireObject(decodeJson(response.body), 'The coordinate answer');
+      inside = requireBoolean(answer.is_inside, '"is_inside"');
+      const nearest = requireObject(answer.nearest, '"nearest"');
+      distance = parseWholeNumber(
+        requireString(nearest.distance, '"nearest"."distance"'),
+        '"nearest"."distance"',
+      );
+    }
+  } catch (error) {
+    log(errorText(error));
+    distance = NO_POSITION_DISTANCE;
+  }
+  return inside || distance < INSIDE_DISTANCE || email.includes(ALWAYS_VALID_EMAIL_MARK);
 }

@@ -1,0 +1,204 @@
+// Record lists: the volunteer's voters, second and third surveys, props and
+// activities, fetched page by page, enriched with the names of their reference
+// codes and kept in the store; and the voters open for a revisit.
+import { platform } from '../platform/Platform';
+import type { DataProvider } from './DataProvider';
+import {
+  errorText,
+  isJsonObject,
+  jsonText,
+  optionalArray,
+  requireArray,
+  requireObject,
+} from './json';
+import type { JsonArray, JsonObject } from './json';
+import { answerData, headers, httpRequest } from './session';
+import { inBackground, log } from './store';
+
+/** How one paged record list is fetched, enriched and kept. */
+interface PagedList {
+  path: string;
+  read(): JsonArray | undefined;
+  write(list: JsonArray | undefined): void;
+  save(): Promise<void>;
+  load(): Promise<void>;
+  /** Makes sure the reference list the added field comes from is there. */
+  prepare(): Promise<void>;
+  /** A record of a later page, copied with its added field. */
+  enrich(record: unknown): unknown;
+  /** Whether the request goes through `httpRequest` and its log line. */
+  logsRequest: boolean;
+  logsFailure: boolean;
+  /** Whether a failed fetch shows the previous list until the stored copy arrives. */
+  keepsOldOnFailure: boolean;
+}
+
+export type PagedListName = 'voters' | 'secondSurveys' | 'thirdSurveys' | 'props' | 'activities';
+
+/** The three voter lists share everything but their path and field. */
+function voterList(
+  p: DataProvider,
+  path: string,
+  field: 'voters' | 'secondSurveys' | 'thirdSurveys',
+  save: () => Promise<void>,
+  load: () => Promise<void>,
+): PagedList {
+  return {
+    path,
+    read: () => p[field],
+    write: (list) => {
+      p[field] = list;
+    },
+    save,
+    load,
+    prepare: () => ensureProfessions(p),
+    enrich: (record) => withProfession(p, requireObject(record, 'A record')),
+    logsRequest: true,
+    logsFailure: true,
+    keepsOldOnFailure: true,
+  };
+}
+
+function pagedList(p: DataProvider, name: PagedListName): PagedList {
+  switch (name) {
+    case 'voters':
+      return voterList(
+        p,
+        'pemilih',
+        'voters',
+        () => p.saveVoters(),
+        () => p.loadVoters(),
+      );
+    case 'secondSurveys':
+      return voterList(
+        p,
+        'pemilih/2',
+        'secondSurveys',
+        () => p.saveSecondSurveys(),
+        () => p.loadSecondSurveys(),
+      );
+    case 'thirdSurveys':
+      return voterList(
+        p,
+        'pemilih/3',
+        'thirdSurveys',
+        () => p.saveThirdSurveys(),
+        () => p.loadThirdSurveys(),
+      );
+    case 'props':
+      return {
+        path: 'apk',
+        read: () => p.props,
+        write: (list) => {
+          p.props = list;
+        },
+        save: () => p.saveProps(),
+        load: () => p.loadProps(),
+        prepare: async () => {
+          if (!p.propTypes?.length) await p.fetchPropTypes();
+        },
+        enrich: (record) => {
+          const prop = requireObject(record, 'A prop');
+          return { ...prop, name: propTypeName(p, prop.apk_type_id) };
+        },
+        logsRequest: true,
+        logsFailure: false,
+        keepsOldOnFailure: false,
+      };
+    case 'activities':
+      return {
+        path: 'kegiatan',
+        read: () => p.activities,
+        write: (list) => {
+          p.activities = list;
+        },
+        save: () => p.saveActivities(),
+        load: () => p.loadActivities(),
+        prepare: () => Promise.resolve(),
+        enrich: (record) => record,
+        logsRequest: false,
+        logsFailure: true,
+        keepsOldOnFailure: false,
+      };
+  }
+}
+
+/** The paged fetch: page 1 replaces the list, later pages append enriched copies. */
+export async function fetchPage(p: DataProvider, name: PagedListName, page: number): Promise<void> {
+  const list = pagedList(p, name);
+  const old = list.read() ?? [];
+  await list.prepare();
+  try {
+    const url =
+      p.urlApi +
+      list.path +
+      '?page=' +
+      encodeURIComponent(page) +
+      '&perpage=' +
+      encodeURIComponent(p.pageSize);
+    const response = list.logsRequest
+      ? await httpRequest(p, url)
+      : await platform().http.get(url, headers(p.token));
+    if (response.status !== 200) {
+      list.write(old);
+    } else if (page === 1) {
+      list.write(optionalArray(answerData(response), '"data"'));
+    } else {
+      const records = requireArray(answerData(response), '"data"');
+      list.write([...old, ...records.map((record) => list.enrich(record))]);
+    }
+    inBackground(list.save());
+  } catch (error) {
+    inBackground(list.load());
+    if (list.logsFailure) log(errorText(error));
+    if (list.keepsOldOnFailure) list.write(old);
+  }
+  p.notifyListeners();
+}
+
+export async function fetchAvailableVoters(
+  p: DataProvider,
+  survey: number,
+): Promise<JsonArray | undefined> {
+  const path =
+    survey === 2
+      ? 'pemilih?page=1&perpage=10000&survey=2'
+      : 'pemilih/2?page=1&perpage=10000&survey=3';
+  try {
+    const response = await httpRequest(p, p.urlApi + path);
+    if (response.status === 200) {
+      p.availableVoters = optionalArray(answerData(response), '"data"');
+    }
+    inBackground(p.saveAvailableVoters());
+  } catch (error) {
+    inBackground(p.loadAvailableVoters());
+    log(errorText(error));
+  }
+  return p.availableVoters;
+}
+
+async function ensureProfessions(p: DataProvider): Promise<void> {
+  if (!p.professions?.length) await p.fetchProfessions();
+}
+
+function withProfession(p: DataProvider, record: JsonObject): JsonObject {
+  return { ...record, pekerjaan: professionName(p, record.kode_pekerjaan) };
+}
+
+/** Codes are compared as text: the back end sends them as numbers or as texts. */
+function professionName(p: DataProvider, code: unknown): unknown {
+  const wanted = jsonText(code);
+  const match = p.professions?.find(
+    (profession): profession is JsonObject =>
+      isJsonObject(profession) && jsonText(profession.id) === wanted,
+  );
+  // An unknown code leaves the record without a name rather than losing the page.
+  return match?.name ?? null;
+}
+
+function propTypeName(p: DataProvider, typeId: unknown): unknown {
+  const match = p.propTypes?.find(
+    (propType): propType is JsonObject => isJsonObject(propType) && propType.id === typeId,
+  );
+  return match?.name ?? null;
+}

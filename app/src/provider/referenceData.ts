@@ -1,0 +1,201 @@
+// Reference data: villages, professions, prop types, the three questionnaires,
+// candidates, the home figures, the survey counts and the profile picture. Each
+// fetch replaces and stores its list on a 200 answer and falls back to the stored
+// copy on a failure. An answer it cannot read (down to prop types whose "sub_type"
+// values cannot be ordered) counts as a failed fetch, so the screens show the
+// stored copy rather than a half-read or guessed list.
+import { Storage } from '../utils/Storage';
+import type { DataProvider, QuestionnaireNumber, SurveyCounts } from './DataProvider';
+import {
+  decodeJson,
+  errorText,
+  isJsonObject,
+  optionalArray,
+  optionalObject,
+  requireArray,
+  requireInteger,
+  requireObject,
+} from './json';
+import type { JsonArray } from './json';
+import { answerData, httpRequest } from './session';
+import { inBackground, loadList, log, saveJson } from './store';
+
+/**
+ * Orders two "sub_type" values: texts as texts, numbers as numbers. Any other pair
+ * (a missing value, a text against a number) has no defined order. Rather than keep
+ * and store a list in a guessed order, the answer counts as unreadable and the fetch
+ * falls back to the stored prop types, as for any other malformed answer.
+ */
+function compareSubTypes(a: unknown, b: unknown): number {
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  throw new TypeError('"sub_type" values cannot be compared');
+}
+
+function subTypeOf(record: unknown): unknown {
+  return requireObject(record, 'A prop type').sub_type;
+}
+
+/** The active questions; a record that is not an object has no "status" and is left out. */
+function activeQuestions(data: unknown): JsonArray {
+  return requireArray(data, '"data"').filter(
+    (record) => isJsonObject(record) && record.status === 'Aktif',
+  );
+}
+
+/** The fetch pattern: a 200 answer replaces and stores; a failure falls back to the store. */
+async function fetchReference(
+  p: DataProvider,
+  path: string,
+  apply: (data: unknown) => void,
+  save: () => Promise<void>,
+  load: () => Promise<void>,
+  logsFailure = true,
+): Promise<void> {
+  try {
+    const response = await httpRequest(p, p.urlApi + path);
+    if (response.status === 200) {
+      apply(answerData(response));
+      inBackground(save());
+    }
+  } catch (error) {
+    inBackground(load());
+    if (logsFailure) log(errorText(error));
+  }
+  p.notifyListeners();
+}
+
+export function fetchVillages(p: DataProvider): Promise<void> {
+  return fetchReference(
+    p,
+    'search/kelurahan?page=1&perpage=1000',
+    (data) => {
+      p.villages = optionalArray(data, '"data"');
+    },
+    () => p.saveVillages(),
+    () => p.loadVillages(),
+  );
+}
+
+export function fetchProfessions(p: DataProvider): Promise<void> {
+  return fetchReference(
+    p,
+    'app/pekerjaan',
+    (data) => {
+      p.professions = optionalArray(data, '"data"');
+    },
+    () => p.saveProfessions(),
+    () => p.loadProfessions(),
+  );
+}
+
+export function fetchPropTypes(p: DataProvider): Promise<void> {
+  return fetchReference(
+    p,
+    'jenisapk?page=1&perpage=1000',
+    (data) => {
+      p.propTypes = requireArray(data, '"data"').sort((a, b) =>
+        compareSubTypes(subTypeOf(b), subTypeOf(a)),
+      );
+    },
+    () => p.savePropTypes(),
+    () => p.loadPropTypes(),
+  );
+}
+
+const QUESTION_PATHS: Record<QuestionnaireNumber, string> = {
+  '1': 'pertanyaan?page=1&perpage=1000',
+  '2': 'pertanyaan/2?page=1&perpage=1000',
+  '3': 'pertanyaan/3?page=1&perpage=1000',
+};
+
+export function fetchQuestionnaire(p: DataProvider, n: QuestionnaireNumber): Promise<void> {
+  return fetchReference(
+    p,
+    QUESTION_PATHS[n],
+    (data) => {
+      setQuestions(p, n, activeQuestions(data));
+    },
+    () => p.saveQuestions(n),
+    () => p.loadQuestions(n),
+  );
+}
+
+export function fetchCandidates(p: DataProvider): Promise<void> {
+  return fetchReference(
+    p,
+    'candidates',
+    (data) => {
+      p.candidates = optionalArray(data, '"data"');
+    },
+    () => p.saveCandidates(),
+    () => p.loadCandidates(),
+  );
+}
+
+export function fetchHome(p: DataProvider): Promise<void> {
+  return fetchReference(
+    p,
+    'app/home',
+    (data) => {
+      p.dataHome = optionalObject(data, '"data"') ?? {};
+    },
+    () => p.saveDataHome(),
+    () => p.loadDataHome(),
+    false,
+  );
+}
+
+function setQuestions(p: DataProvider, n: QuestionnaireNumber, list: JsonArray | undefined): void {
+  if (n === '1') p.questions = list;
+  else if (n === '2') p.secondQuestions = list;
+  else p.thirdQuestions = list;
+}
+
+export async function loadQuestions(p: DataProvider, n: QuestionnaireNumber): Promise<void> {
+  setQuestions(p, n, await loadList('questions' + n));
+}
+
+export function saveQuestions(p: DataProvider, n: QuestionnaireNumber): Promise<void> {
+  const list = n === '1' ? p.questions : n === '2' ? p.secondQuestions : p.thirdQuestions;
+  return saveJson('questions' + n, list);
+}
+
+export async function loadDataHome(p: DataProvider): Promise<void> {
+  const stored = await Storage.get('dataHome');
+  if (stored !== undefined) {
+    p.dataHome = requireObject(decodeJson(stored), 'The stored home figures');
+  }
+}
+
+export async function fetchCount(p: DataProvider): Promise<SurveyCounts> {
+  p.dtd1Count = (await count(p, 'pemilih?page=1&perpage=1')) ?? p.dtd1Count;
+  p.dtd2Count = (await count(p, 'pemilih/2?page=1&perpage=1')) ?? p.dtd2Count;
+  p.dtd3Count = (await count(p, 'pemilih/3?page=1&perpage=1')) ?? p.dtd3Count;
+  return { dtd1: p.dtd1Count, dtd2: p.dtd2Count, dtd3: p.dtd3Count };
+}
+
+/** The record total a list reports, or undefined when it could not be read. */
+async function count(p: DataProvider, path: string): Promise<number | undefined> {
+  try {
+    const response = await httpRequest(p, p.urlApi + path);
+    if (response.status !== 200) return undefined;
+    const answer = requireObject(decodeJson(response.body), 'The answer');
+    const pagination = requireObject(answer.pagination, '"pagination"');
+    return requireInteger(pagination.data_count, '"pagination"."data_count"');
+  } catch (error) {
+    log(errorText(error));
+    return undefined;
+  }
+}
+
+export async function loadPicture(p: DataProvider): Promise<void> {
+  p.picture = await Storage.get('picture');
+  p.notifyListeners();
+}
+
+export async function savePicture(p: DataProvider, text: string): Promise<void> {
+  p.picture = text;
+  await Storage.save('picture', text);
+  p.notifyListeners();
+}

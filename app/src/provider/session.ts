@@ -1,0 +1,112 @@
+// The session: the version label, authorised HTTP reads, the reachability check,
+// log-in, the stored profile and token, log-out and the device-integrity query.
+import { format } from 'date-fns';
+import { Network } from '../config/Network';
+import { platform } from '../platform/Platform';
+import type { HttpResponse } from '../platform/Platform';
+import { Storage } from '../utils/Storage';
+import type { DataProvider } from './DataProvider';
+import {
+  decodeJson,
+  errorText,
+  parseWholeNumber,
+  requireBoolean,
+  requireObject,
+  requireString,
+} from './json';
+import type { JsonObject } from './json';
+import { log } from './store';
+
+export function readVersionLabel(p: DataProvider): void {
+  platform()
+    .packageInfo.version()
+    .then((text) => {
+      const builtAt = new Date(parseWholeNumber(text, 'The version text'));
+      p.versionLabel = 'KANVORA.AI V.' + format(builtAt, 'yy.MM.dd');
+      p.notifyListeners();
+    })
+    .catch((error: unknown) => {
+      log(errorText(error));
+    });
+}
+
+export function headers(token: string): Record<string, string> {
+  return {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+    Authorization: 'Bearer ' + token,
+  };
+}
+
+export async function httpRequest(p: DataProvider, url: string): Promise<HttpResponse> {
+  const response = await platform().http.get(url, headers(p.token));
+  log(
+    response.status >= 200 && response.status <= 299
+      ? 'Request successful: ' + url
+      : `Request failed with status: ${url} ${response.status}`,
+  );
+  return response;
+}
+
+export function hasInternetConnection(p: DataProvider): Promise<boolean> {
+  return platform().network.isReachable(p.urlApi);
+}
+
+export async function login(p: DataProvider, body: JsonObject): Promise<JsonObject> {
+  try {
+    const response = await platform().http.post(
+      p.urlApi + 'auth/login',
+      { 'Content-Type': 'application/json' },
+      JSON.stringify(body),
+    );
+    const answer = requireObject(decodeJson(response.body), 'The log-in answer');
+    const respon = requireObject(answer.respon, '"respon"');
+    if (requireBoolean(respon.status, '"respon"."status"')) {
+      const datauser = requireObject(answer.datauser, '"datauser"');
+      p.token = requireString(datauser.token, '"datauser"."token"');
+      const profile = await httpRequest(p, p.urlApi + 'auth/profile');
+      p.user = requireObject(
+        requireObject(decodeJson(profile.body), 'The profile answer').profile,
+        '"profile"',
+      );
+      await Storage.save('tokenAuth', p.token);
+      await Storage.save('storageDataUser', JSON.stringify(p.user));
+    }
+    p.notifyListeners();
+    return respon;
+  } catch (error) {
+    log(errorText(error));
+    return { code: new Network().code, status: false, message: errorText(error) };
+  }
+}
+
+export async function getUser(p: DataProvider): Promise<JsonObject> {
+  try {
+    const storedUser = await Storage.get('storageDataUser');
+    p.user = requireObject(
+      decodeJson(requireString(storedUser, 'The stored profile')),
+      'The stored profile',
+    );
+    p.token = requireString(await Storage.get('tokenAuth'), 'The stored token');
+  } catch (error) {
+    log(errorText(error));
+  }
+  p.notifyListeners();
+  return p.user;
+}
+
+export async function logout(p: DataProvider): Promise<void> {
+  await Storage.save('tokenAuth', undefined);
+  await Storage.remove('storageDataUser');
+  p.user = {};
+  p.token = '';
+}
+
+export function checkNoDevMode(): Promise<boolean> {
+  return platform().deviceIntegrity.passes();
+}
+
+/** The "data" field of an answer's JSON object. */
+export function answerData(response: HttpResponse): unknown {
+  return requireObject(decodeJson(response.body), 'The answer').data;
+}
