@@ -44,4 +44,48 @@ describe('_LandingPageState', () => {
     expect(harness.context.navigator.pushes).toEqual([{ route: '/login', args: undefined }]);
     expect(peer.requests).toEqual([]);
   });
+
+  describe('opened at the address of a screen', () => {
+    const detail = { name: '/counting_draft_detail', arguments: { id: '7371010001001' } };
+
+    async function storeSession(): Promise<void> {
+      await Storage.save('storageDataUser', JSON.stringify({ name: 'Rina' }));
+      await Storage.save('tokenAuth', 'tok-1');
+    }
+
+    it('opens that screen above home once the session is restored', async () => {
+      await storeSession();
+      harness.context.navigator.launchRoute = detail;
+      const state = new _LandingPageState(harness.provider, harness.context);
+
+      await state.start();
+
+      expect(harness.context.navigator.pushes).toEqual([
+        { route: '/profile', args: undefined },
+        { route: '/counting_draft_detail', args: { id: '7371010001001' } },
+      ]);
+      expect(harness.provider.arguments).toEqual({ id: '7371010001001' });
+      expect(harness.context.navigator.launchRoute).toBeUndefined();
+    });
+
+    it.each(['/login', '/profile'])('opens only home for the address of %s', async (name) => {
+      await storeSession();
+      harness.context.navigator.launchRoute = { name, arguments: undefined };
+      const state = new _LandingPageState(harness.provider, harness.context);
+
+      await state.start();
+
+      expect(harness.context.navigator.pushes).toEqual([{ route: '/profile', args: undefined }]);
+    });
+
+    it('leads to the log-in without a session and forgets the address', async () => {
+      harness.context.navigator.launchRoute = detail;
+      const state = new _LandingPageState(harness.provider, harness.context);
+
+      await state.start();
+
+      expect(harness.context.navigator.pushes).toEqual([{ route: '/login', args: undefined }]);
+      expect(harness.context.navigator.launchRoute).toBeUndefined();
+    });
+  });
 });

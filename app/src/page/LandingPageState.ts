@@ -1,8 +1,13 @@
 // The landing screen's one job: restore the stored session, then open the home
-// dashboard when a volunteer is remembered, or the log-in screen when not.
+// dashboard when a volunteer is remembered, or the log-in screen when not. An app
+// opened at the address of another screen opens that screen above home, and only
+// with a restored session.
 import type { DataProvider } from '../provider/DataProvider';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
+
+/** Screens the session decides on; an address naming one of them opens nothing more. */
+const SESSION_ROUTES = new Set(['/landing', '/login', '/profile']);
 
 export class _LandingPageState extends ChangeNotifier {
   private _started = false;
@@ -18,8 +23,15 @@ export class _LandingPageState extends ChangeNotifier {
   async start(): Promise<void> {
     if (this._started) return;
     this._started = true;
+    const launch = this.context.navigator.takeLaunchRoute?.();
     const user = await this.dataProvider.getUser();
-    const route = Object.keys(user).length > 0 ? '/profile' : '/login';
-    this.dataProvider.navigateTo(this.context, route);
+    if (Object.keys(user).length === 0) {
+      this.dataProvider.navigateTo(this.context, '/login');
+      return;
+    }
+    this.dataProvider.navigateTo(this.context, '/profile');
+    if (launch && !SESSION_ROUTES.has(launch.name)) {
+      this.dataProvider.navigateTo(this.context, launch.name, { arguments: launch.arguments });
+    }
   }
 }

@@ -2,6 +2,7 @@
 // routes pushed, the notices shown and the overlays opened instead of drawing anything.
 import type {
   BuildContext,
+  LaunchRoute,
   NavigatorHandle,
   Notice,
   NoticeSink,
@@ -19,6 +20,8 @@ export interface RecordedPush {
 export class RecordingNavigator implements NavigatorHandle {
   readonly pushes: RecordedPush[] = [];
   popCount = 0;
+  /** The screen the app was opened at, as a test sets it. */
+  launchRoute: LaunchRoute | undefined;
 
   pushNamed(route: string, args?: RouteArguments): void {
     this.pushes.push({ route, args });
@@ -26,6 +29,12 @@ export class RecordingNavigator implements NavigatorHandle {
 
   pop(): void {
     this.popCount += 1;
+  }
+
+  takeLaunchRoute(): LaunchRoute | undefined {
+    const launch = this.launchRoute;
+    this.launchRoute = undefined;
+    return launch;
   }
 }
 

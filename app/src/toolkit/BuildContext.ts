@@ -16,11 +16,22 @@ export interface NoticeSink {
   enqueue(notice: Notice): void;
 }
 
+/** A screen named by an address: its route name and the arguments of its query. */
+export interface LaunchRoute {
+  name: string;
+  arguments: RouteArguments | undefined;
+}
+
 export interface NavigatorHandle {
   /** Pushes a named route on top of the current one (not awaited by callers). */
   pushNamed(route: string, args?: RouteArguments): void;
   /** Removes the top screen; the screen below shows again. */
   pop(): void;
+  /**
+   * The screen the app was opened at by its address, other than home; given once.
+   * Navigators that are never opened at an address (in tests) may leave it out.
+   */
+  takeLaunchRoute?(): LaunchRoute | undefined;
 }
 
 export interface OverlayHandle {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from './Navigator';
+import { addressOf, Navigator, routeAt } from './Navigator';
 import type { HistoryPort } from './Navigator';
 
 /**
@@ -9,22 +9,34 @@ import type { HistoryPort } from './Navigator';
  */
 class FakeHistory implements HistoryPort {
   entries: unknown[] = [null];
+  /** The address of each entry, as the address bar shows it. */
+  urls: string[];
   index = 0;
   leftApp = false;
   onPopState: (state: unknown) => void = () => undefined;
   private readonly _pending: number[] = [];
 
+  constructor(launchAddress = '/') {
+    this.urls = [launchAddress];
+  }
+
+  get url(): string {
+    return this.urls[this.index] ?? '';
+  }
+
   get state(): unknown {
     return this.entries[this.index];
   }
 
-  pushState(state: unknown): void {
+  pushState(state: unknown, _unused: string, url: string): void {
     this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.urls = [...this.urls.slice(0, this.index + 1), url];
     this.index += 1;
   }
 
-  replaceState(state: unknown): void {
+  replaceState(state: unknown, _unused: string, url: string): void {
     this.entries[this.index] = state;
+    this.urls[this.index] = url;
   }
 
   go(delta: number): void {
@@ -57,16 +69,24 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-const known = new Set(['/landing', '/login', '/profile', '/voter_input', '/voter_list']);
+const known = new Set([
+  '/landing',
+  '/login',
+  '/profile',
+  '/voter_input',
+  '/voter_list',
+  '/counting_draft_detail',
+]);
 
-function newNavigator() {
-  const history = new FakeHistory();
+function newNavigator(launchAddress = '/') {
+  const history = new FakeHistory(launchAddress);
   const log: string[] = [];
   const navigator = new Navigator(
     history,
     (name) => known.has(name),
     (line) => log.push(line),
     '/landing',
+    launchAddress,
   );
   history.onPopState = (state) => navigator.onPopState(state);
   const names = () => navigator.stack.entries.map((entry) => entry.name);
@@ -191,5 +211,69 @@ describe('Navigator bound to the history', () => {
     navigator.onPopState(null);
     expect(names()).toEqual(['/landing', '/voter_list']);
     expect(history.index).toBe(1);
+  });
+});
+
+describe('Navigator addresses', () => {
+  it('keeps the address bar on the top screen through pushes, pops and back gestures', () => {
+    const { history, navigator } = newNavigator();
+    expect(history.url).toBe('/landing');
+
+    navigator.pushNamed('/voter_list', { survey: '3' });
+    expect(history.url).toBe('/voter_list?survey=3');
+    navigator.pushNamed('/counting_draft_detail', { id: '7371010001001' });
+    expect(history.url).toBe('/counting_draft_detail?id=7371010001001');
+
+    history.userBack();
+    expect(history.url).toBe('/voter_list?survey=3');
+    navigator.back();
+    history.settle();
+    expect(history.url).toBe('/landing');
+  });
+
+  it('keeps the address of a refusing screen that stays on a back gesture', () => {
+    const { history, navigator, refuseOnTop } = newNavigator();
+    navigator.pushNamed('/profile');
+    refuseOnTop();
+    navigator.pushNamed('/voter_input');
+
+    history.userBack();
+    expect(history.url).toBe('/profile');
+    history.userBack();
+    history.userBack();
+    expect(history.url).toBe('/profile');
+    expect(navigator.stack.top.name).toBe('/profile');
+  });
+
+  it('percent-encodes argument values and reads them back unchanged', () => {
+    const args = { q: 'a&b=c d/é?', id: '7' };
+    const address = addressOf('/voter_list', args);
+    expect(address).not.toContain(' ');
+    expect(address.split('?')[1]?.split('&')).toHaveLength(2);
+    expect(routeAt(address, (name) => known.has(name))).toEqual({
+      name: '/voter_list',
+      arguments: args,
+    });
+  });
+
+  it.each([
+    [
+      'a screen with arguments',
+      '/counting_draft_detail?id=7371010001001',
+      {
+        name: '/counting_draft_detail',
+        arguments: { id: '7371010001001' },
+      },
+    ],
+    ['a screen without arguments', '/voter_list', { name: '/voter_list', arguments: undefined }],
+    ['the root address', '/', undefined],
+    ['the home route', '/landing?x=1', undefined],
+    ['a path outside the table', '/admin?id=1', undefined],
+    ['a path that only starts like a route', '/voter_list/extra', undefined],
+  ])('gives %s as the launch route once', (_case, address, expected) => {
+    const { navigator, history } = newNavigator(address);
+    expect(history.url).toBe('/landing');
+    expect(navigator.takeLaunchRoute()).toEqual(expected);
+    expect(navigator.takeLaunchRoute()).toBeUndefined();
   });
 });

@@ -108,6 +108,7 @@ export function NavigatorView({ routes, home, notices, overlays }: NavigatorView
         (name) => Object.hasOwn(routes, name),
         (line) => platform().log.write(line),
         home,
+        window.location.pathname + window.location.search,
       ),
   );
   useNotifier(navigator.stack);
