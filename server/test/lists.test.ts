@@ -46,9 +46,9 @@ describe('paged record lists', () => {
   });
 
   it('answers a page past the end with no records but the same figures', async () => {
-    const beyond = await page(tokens.rina, '/api/apk?page=9&perpage=10');
+    const beyond = await page(tokens.rina, '/api/apk?page=14&perpage=10');
     expect(beyond.data).toEqual([]);
-    expect(beyond.pagination).toMatchObject({ data_count: 24, page_count: 3 });
+    expect(beyond.pagination).toMatchObject({ data_count: 130, page_count: 13 });
   });
 
   it('caps the page size at 10000', async () => {

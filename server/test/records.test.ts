@@ -210,7 +210,94 @@ describe('second and third surveys', () => {
   });
 });
 
+/** A prop as the prop form sends it. */
+function propRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    kode_jenis_apk: '2',
+    kode_kelurahan: '7371010003',
+    rt: '0',
+    rw: '12',
+    alamat: 'Simpang tiga Jl. Mawar',
+    longlat: '118.01,-4.38',
+    foto: pngPhotoText(),
+    valid_status: 'N',
+    ...overrides,
+  };
+}
+
+/** An activity as the activity form sends it. */
+function activityRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    nama: 'Senam pagi',
+    kode_kelurahan: '7371010002',
+    rt: '3',
+    rw: '2',
+    alamat: 'Lapangan desa',
+    peserta: 'Ibu-ibu PKK',
+    jumlah_peserta: '40',
+    deskripsi: 'Senam bersama warga\nlalu sarapan',
+    longlat: '118.02,-4.39',
+    foto: pngPhotoText(),
+    valid_status: 'Y',
+    ...overrides,
+  };
+}
+
 describe('props and activities', () => {
+  it.each([
+    [
+      'a print ad',
+      '/api/apk',
+      propRecord(),
+      {
+        code: textMatching(/^APK-\d{5}$/),
+        apk_type_id: 2,
+        apk_type: { id: 2, name: 'Spanduk', sub_type: 'PRINT_AD' },
+        kelurahan: { kode: '7371010003', name: 'Bontocini' },
+        rt: '0',
+        rw: '12',
+        alamat: 'Simpang tiga Jl. Mawar',
+        valid_status: 'N',
+      },
+    ],
+    [
+      'an activity',
+      '/api/kegiatan',
+      activityRecord(),
+      {
+        code: textMatching(/^KEG-\d{5}$/),
+        nama: 'Senam pagi',
+        peserta: 'Ibu-ibu PKK',
+        jumlah_peserta: 40,
+        deskripsi: 'Senam bersama warga\nlalu sarapan',
+        kelurahan: { kode: '7371010002', name: 'Tanjung Rappo' },
+        rt: '3',
+        rw: '2',
+        valid_status: 'Y',
+      },
+    ],
+  ])(
+    'keeps %s with its photo and lists it first, to its volunteer only',
+    async (_case, list, record, expected) => {
+      const response = await postAs(tokens.rina, `${list}/add`, record);
+      expect(response.statusCode).toBe(201);
+      const code = response.json<{ data: { code: string } }>().data.code;
+
+      const { data } = await getAs(service.app, tokens.rina, `${list}?page=1&perpage=100`).then(
+        (r) => r.json<Paged<Record<string, unknown>>>(),
+      );
+      expect(data[0]).toMatchObject({ ...expected, code, foto: textMatching(PHOTO_URL) });
+      const photo = await service.app.inject({ url: new URL(String(data[0]?.foto)).pathname });
+      expect(photo.statusCode).toBe(200);
+      expect(photo.headers['content-type']).toBe('image/png');
+
+      const others = await getAs(service.app, tokens.dedi, `${list}?page=1&perpage=1000`).then(
+        (r) => r.json<Paged<{ code: string }>>(),
+      );
+      expect(others.data.map((row) => row.code)).not.toContain(code);
+    },
+  );
+
   it('keeps merchandise posted with the voter form’s whole record as a prop of that type', async () => {
     const record = { ...voterRecord({ nama: 'Penerima Kaos' }), kode_jenis_apk: '6' };
     const response = await postAs(tokens.rina, '/api/apk/add', record);
@@ -230,48 +317,47 @@ describe('props and activities', () => {
     expect(data[0]?.code).toBe(response.json<{ data: { code: string } }>().data.code);
   });
 
-  it('refuses an unknown prop type', async () => {
-    const record = {
-      kode_jenis_apk: '99',
-      kode_kelurahan: '7371010001',
-      rt: '1',
-      rw: '1',
-      alamat: 'Simpang tiga',
-      longlat: '118.001823,-4.389587',
-      foto: pngPhotoText(),
-      valid_status: 'N',
-    };
-    expect((await postAs(tokens.rina, '/api/apk/add', record)).statusCode).toBe(400);
+  it.each([
+    ['a prop of an unknown type', '/api/apk/add', propRecord({ kode_jenis_apk: '99' })],
+    ['a prop type that is not a number', '/api/apk/add', propRecord({ kode_jenis_apk: 'Baliho' })],
+    ['a prop in an unknown village', '/api/apk/add', propRecord({ kode_kelurahan: '9999999999' })],
+    ['a prop with an RT of four digits', '/api/apk/add', propRecord({ rt: '1000' })],
+    ['a prop without an address', '/api/apk/add', propRecord({ alamat: undefined })],
+    [
+      'a prop whose photo is not an image',
+      '/api/apk/add',
+      propRecord({ foto: `data:image/jpg;base64,${Buffer.from('hello').toString('base64')}` }),
+    ],
+    [
+      'an activity in an unknown village',
+      '/api/kegiatan/add',
+      activityRecord({ kode_kelurahan: '9999999999' }),
+    ],
+    [
+      'an activity whose participant count is not a number',
+      '/api/kegiatan/add',
+      activityRecord({ jumlah_peserta: 'empat puluh' }),
+    ],
+    ['an activity without a name', '/api/kegiatan/add', activityRecord({ nama: undefined })],
+    [
+      'an activity without a location flag',
+      '/api/kegiatan/add',
+      activityRecord({ valid_status: undefined }),
+    ],
+  ])('refuses %s with a JSON 400 and keeps no photo of it', async (_case, url, record) => {
+    const before = await uploadedFiles();
+    expectFailure(await postAs(tokens.rina, url, record), 400);
+    expect(await uploadedFiles()).toEqual(before);
   });
 
-  it('keeps an activity and counts it on the home figures', async () => {
-    const before = await getAs(service.app, tokens.rina, '/api/app/home').then((r) =>
-      r.json<{ data: { kegiatan: number } }>(),
-    );
-    const response = await postAs(tokens.rina, '/api/kegiatan/add', {
-      nama: 'Senam pagi',
-      kode_kelurahan: '7371010002',
-      rt: '3',
-      rw: '2',
-      alamat: 'Lapangan desa',
-      peserta: 'Ibu-ibu PKK',
-      jumlah_peserta: '40',
-      deskripsi: 'Senam bersama warga',
-      longlat: '118.02,-4.39',
-      foto: pngPhotoText(),
-      valid_status: 'Y',
-    });
-    expect(response.statusCode).toBe(201);
-    expect(response.json()).toMatchObject({
-      data: {
-        code: textMatching(/^KEG-\d{5}$/),
-        jumlah_peserta: 40,
-        kelurahan: { name: 'Tanjung Rappo' },
-      },
-    });
-    const after = await getAs(service.app, tokens.rina, '/api/app/home').then((r) =>
-      r.json<{ data: { kegiatan: number } }>(),
-    );
-    expect(after.data.kegiatan).toBe(before.data.kegiatan + 1);
+  it('counts a new activity and a new prop on the home figures', async () => {
+    const figures = () =>
+      getAs(service.app, tokens.rina, '/api/app/home').then(
+        (r) => r.json<{ data: { kegiatan: number; apk: number } }>().data,
+      );
+    const before = await figures();
+    expect((await postAs(tokens.rina, '/api/kegiatan/add', activityRecord())).statusCode).toBe(201);
+    expect((await postAs(tokens.rina, '/api/apk/add', propRecord())).statusCode).toBe(201);
+    expect(await figures()).toMatchObject({ kegiatan: before.kegiatan + 1, apk: before.apk + 1 });
   });
 });

@@ -324,8 +324,8 @@ export const VOLUNTEERS: DemoVolunteer[] = [
     voters: 130,
     secondSurveys: 40,
     thirdSurveys: 15,
-    props: 24,
-    activities: 8,
+    props: 130,
+    activities: 115,
   },
   {
     name: 'Dedi Kurniawan',
