@@ -1,9 +1,9 @@
 // Shipping to phones that work offline: an operator's edit of the settings reaches the
 // app at its next online start and stays for the offline ones, and a new version
 // installs in the background, takes over at the next start and loses no draft.
-import { format } from 'date-fns';
 import { readFile, writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from '@playwright/test';
+import { formatShortDate } from '../app/src/utils/dateFormat';
 import { deploy } from './deployment';
 import type { Deployment } from './deployment';
 import { HomeScreen } from './pages/HomeScreen';
@@ -23,7 +23,7 @@ const FIRST_VERSION = String(Date.UTC(2030, 0, 15, 12));
 const NEXT_VERSION = String(Date.UTC(2030, 5, 20, 12));
 
 function versionLabel(version: string): string {
-  return `KANVORA.AI V.${format(new Date(Number(version)), 'yy.MM.dd')}`;
+  return `KANVORA.AI V.${formatShortDate(new Date(Number(version)))}`;
 }
 
 let deployment: Deployment;

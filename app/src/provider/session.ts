@@ -1,9 +1,9 @@
 // The session: the version label, authorised HTTP reads, the reachability check,
 // log-in, the stored profile and token, log-out and the device-integrity query.
-import { format } from 'date-fns';
 import { Network } from '../config/Network';
 import { platform } from '../platform/Platform';
 import type { HttpResponse } from '../platform/Platform';
+import { formatShortDate } from '../utils/dateFormat';
 import { Storage } from '../utils/Storage';
 import type { DataProvider } from './DataProvider';
 import {
@@ -22,7 +22,7 @@ export function readVersionLabel(p: DataProvider): void {
     .packageInfo.version()
     .then((text) => {
       const builtAt = new Date(parseWholeNumber(text, 'The version text'));
-      p.versionLabel = 'KANVORA.AI V.' + format(builtAt, 'yy.MM.dd');
+      p.versionLabel = 'KANVORA.AI V.' + formatShortDate(builtAt);
       p.notifyListeners();
     })
     .catch((error: unknown) => {

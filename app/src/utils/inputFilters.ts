@@ -14,10 +14,17 @@ export interface TextInputFormatter {
   formatEditUpdate(oldValue: string, newValue: string, selection?: EditSelection): string;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: building a segmenter loads locale data, a cost the start of the
+// app should not pay before any field is edited.
+let graphemeSegmenter: Intl.Segmenter | undefined;
+
+function graphemes(): Intl.Segmenter {
+  graphemeSegmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return graphemeSegmenter;
+}
 
 function characterCount(text: string): number {
-  return Array.from(graphemes.segment(text)).length;
+  return Array.from(graphemes().segment(text)).length;
 }
 
 /** True when the edit only inserted text at a caret, keeping all of the old text around it. */
@@ -40,7 +47,7 @@ function isInsertionAtCaret(
 function firstCharacters(text: string, max: number): string {
   let kept = '';
   let count = 0;
-  for (const { segment } of graphemes.segment(text)) {
+  for (const { segment } of graphemes().segment(text)) {
     if (count === max) break;
     kept += segment;
     count++;
