@@ -1,12 +1,15 @@
-// Start-up and the root of the app. The configuration file is loaded first and
-// nothing else runs before it; then this copy makes sure it is the only running one
-// (a second tab or window says so and starts nothing, before anything touches the
-// store), the service worker that lets the app start offline is registered, the
-// browser platform is wired and the app drawn, which warns once if the phone may drop
-// its data. If the configuration cannot be loaded, the app never builds its first screen.
+// Start-up and the root of the app. Nothing reads the settings before the configuration
+// file is loaded; while it comes, this copy takes the lock that makes it the only
+// running one and then opens the encrypted store, so the waits overlap. A second tab or
+// window says the app is open elsewhere and starts nothing, without touching the store.
+// Otherwise the service worker that lets the app start offline is registered and the
+// app drawn, on the log-in screen at once when no volunteer is stored; it warns once if
+// the phone may drop its data. If the configuration cannot be loaded, the app never
+// builds its first screen.
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AlreadyOpenPage } from './page/AlreadyOpenPage';
+import { firstScreen } from './page/LandingPageState';
 import { browserPlatform } from './platform/browser';
 import { loadConfiguration } from './platform/configuration';
 import { setPlatform } from './platform/Platform';
@@ -25,17 +28,26 @@ import './toolkit/fonts.css';
 import './toolkit/global.css';
 import { scheduleStorageWarning } from './utils/storageWarning';
 
-/** The home screen; the landing screen decides where the volunteer goes next. */
-const HOME_ROUTE = '/landing';
+export interface MyAppProps {
+  /** The landing screen, which restores a stored session, or the log-in screen. */
+  home: string;
+}
 
-export function MyApp() {
+export function MyApp({ home }: MyAppProps) {
   const notices = useOwnedNotifier(() => new NoticeQueue());
   const overlays = useOwnedNotifier(() => new OverlayStack());
   useEffect(() => scheduleStorageWarning(notices), [notices]);
   return (
     <DataProviderScope>
       <AppTheme>
-        <NavigatorView routes={routes} home={HOME_ROUTE} notices={notices} overlays={overlays} />
+        <NavigatorView
+          routes={routes}
+          home={home}
+          // The log-in screen refuses the back action; the landing screen leaves at once.
+          homeRefusesBack={home === '/login'}
+          notices={notices}
+          overlays={overlays}
+        />
         <NoticeHost queue={notices} />
         <OverlayHost stack={overlays} />
       </AppTheme>
@@ -44,16 +56,22 @@ export function MyApp() {
 }
 
 async function main(): Promise<void> {
-  await loadConfiguration();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  if (!(await holdAppLock())) {
+  const browser = browserPlatform();
+  const lockThenStore = holdAppLock().then(async (isOnlyCopy) => {
+    // A store that fails to open now is opened again by its first read, which reports it.
+    if (isOnlyCopy) await browser.secureStore.open().catch(() => undefined);
+    return isOnlyCopy;
+  });
+  const [, isOnlyCopy] = await Promise.all([loadConfiguration(), lockThenStore]);
+  if (!isOnlyCopy) {
     createRoot(container).render(<AlreadyOpenPage />);
     return;
   }
   registerServiceWorker();
-  setPlatform(browserPlatform());
-  createRoot(container).render(<MyApp />);
+  setPlatform(browser);
+  createRoot(container).render(<MyApp home={await firstScreen()} />);
 }
 
 main().catch((error: unknown) => {

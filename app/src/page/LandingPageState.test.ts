@@ -3,7 +3,7 @@ import { providerHarness } from '../testing/providerHarness';
 import type { ProviderHarness } from '../testing/providerHarness';
 import { ScriptedPeer } from '../testing/scriptedPeer';
 import { Storage } from '../utils/Storage';
-import { _LandingPageState } from './LandingPageState';
+import { _LandingPageState, firstScreen } from './LandingPageState';
 
 describe('_LandingPageState', () => {
   let peer: ScriptedPeer;
@@ -87,5 +87,34 @@ describe('_LandingPageState', () => {
       expect(harness.context.navigator.pushes).toEqual([{ route: '/login', args: undefined }]);
       expect(harness.context.navigator.launchRoute).toBeUndefined();
     });
+  });
+});
+
+describe('firstScreen', () => {
+  it.each([
+    ['nothing stored', [], '/login'],
+    ['only a token', [['tokenAuth', 'tok-1']], '/login'],
+    ['a stored profile', [['storageDataUser', '{"name":"Rina"}']], '/landing'],
+    ['a stored profile that is not an object', [['storageDataUser', '[1]']], '/landing'],
+  ])('with %s starts on %s', async (_case, stored, route) => {
+    providerHarness({ api: 'http://127.0.0.1:9/' });
+    for (const [key, value] of stored) await Storage.save(key ?? '', value);
+
+    expect(await firstScreen()).toBe(route);
+  });
+
+  it('leaves the decision to the landing screen when the store cannot be read', async () => {
+    providerHarness(
+      { api: 'http://127.0.0.1:9/' },
+      {
+        secureStore: {
+          read: () => Promise.reject(new Error('store broken')),
+          write: () => Promise.resolve(),
+          delete: () => Promise.resolve(),
+        },
+      },
+    );
+
+    expect(await firstScreen()).toBe('/landing');
   });
 });

@@ -5,6 +5,20 @@
 import type { DataProvider } from '../provider/DataProvider';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
+import { Storage } from '../utils/Storage';
+
+/**
+ * The first screen of a start. With no profile stored there is no session to restore,
+ * so the log-in screen is drawn at once instead of a spinner that would only lead there;
+ * otherwise (or when the store cannot say) the landing screen restores the session.
+ */
+export async function firstScreen(): Promise<'/landing' | '/login'> {
+  try {
+    return (await Storage.get('storageDataUser')) === undefined ? '/login' : '/landing';
+  } catch {
+    return '/landing';
+  }
+}
 
 /** Screens the session decides on; an address naming one of them opens nothing more. */
 const SESSION_ROUTES = new Set(['/landing', '/login', '/profile']);

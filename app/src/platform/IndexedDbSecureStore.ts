@@ -53,6 +53,14 @@ export class IndexedDbSecureStore implements SecureStore {
     this._options = options;
   }
 
+  /**
+   * Opens the database and loads the cipher key ahead of the first read, so the start
+   * can do it while other start-up work waits on the network. Reads no value.
+   */
+  async open(): Promise<void> {
+    await this._key();
+  }
+
   async read(key: string): Promise<string | undefined> {
     const database = await this._open();
     const sealed = await database.get(VALUES, key);

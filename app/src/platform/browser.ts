@@ -14,7 +14,12 @@ import { browserStorageHealth } from './storageHealth';
 import { SystemClock } from './SystemClock';
 import { BrowserUrlLauncher } from './urlLauncher';
 
-export function browserPlatform(): Platform {
+/** The browser's platform; the start opens its store early, so its own type is kept. */
+export interface BrowserPlatform extends Platform {
+  secureStore: IndexedDbSecureStore;
+}
+
+export function browserPlatform(): BrowserPlatform {
   return {
     http: new FetchHttpClient(),
     secureStore: new IndexedDbSecureStore({

@@ -71,10 +71,21 @@ describe('createVersionStore', () => {
     expect(changes).toBe(2);
 
     unsubscribe();
-    const last = store.getSnapshot();
     notifier.notifyListeners();
-    expect(store.getSnapshot()).toBe(last);
     expect(changes).toBe(2);
+  });
+
+  it('shows in its snapshot a notification that came before the subscription', () => {
+    const notifier = new ChangeNotifier();
+    const store = createVersionStore(notifier);
+    const rendered = store.getSnapshot();
+
+    notifier.notifyListeners();
+    let changes = 0;
+    store.subscribe(() => (changes += 1));
+
+    expect(store.getSnapshot()).not.toBe(rendered);
+    expect(changes).toBe(0);
   });
 });
 

@@ -78,15 +78,16 @@ const known = new Set([
   '/counting_draft_detail',
 ]);
 
-function newNavigator(launchAddress = '/') {
+function newNavigator(launchAddress = '/', home = '/landing', catchFirstBack = false) {
   const history = new FakeHistory(launchAddress);
   const log: string[] = [];
   const navigator = new Navigator(
     history,
     (name) => known.has(name),
     (line) => log.push(line),
-    '/landing',
+    home,
     launchAddress,
+    catchFirstBack,
   );
   history.onPopState = (state) => navigator.onPopState(state);
   const names = () => navigator.stack.entries.map((entry) => entry.name);
@@ -107,6 +108,28 @@ describe('Navigator bound to the history', () => {
     history.userBack();
     expect(names()).toEqual(['/landing']);
     expect(history.leftApp).toBe(false);
+  });
+
+  it('keeps a first screen that refuses the back action, gesture after gesture', () => {
+    const { history, names, refuseOnTop } = newNavigator('/', '/login', true);
+    refuseOnTop();
+
+    history.userBack();
+    history.userBack();
+
+    expect(names()).toEqual(['/login']);
+    expect(history.leftApp).toBe(false);
+    expect(history.index).toBe(1);
+  });
+
+  it('lets the first back gesture leave the app when not asked to catch it', () => {
+    const { history, names, refuseOnTop } = newNavigator('/', '/login');
+    refuseOnTop();
+
+    history.userBack();
+
+    expect(names()).toEqual(['/login']);
+    expect(history.leftApp).toBe(true);
   });
 
   it('adds no history entry for a route outside the table', () => {

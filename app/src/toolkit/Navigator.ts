@@ -69,11 +69,15 @@ export class Navigator implements NavigatorHandle {
     log: (line: string) => void,
     home: string,
     launchAddress = home,
+    catchFirstBack = false,
   ) {
     this.stack = new RouteStack(knownRoutes, log, home);
     const launch = routeAt(launchAddress, knownRoutes);
     if (launch?.name !== home) this._launchRoute = launch;
     this._history.replaceState(this._mark(0), '', this._addressAt(0));
+    // A first screen that refuses the back action needs an entry below it: from the
+    // first entry of its history a back gesture would leave the app unasked.
+    if (catchFirstBack) this._pushMark();
   }
 
   takeLaunchRoute(): LaunchRoute | undefined {

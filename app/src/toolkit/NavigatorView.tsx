@@ -24,6 +24,8 @@ export interface NavigatorViewProps {
   routes: RouteTable;
   /** The route name of the first screen. */
   home: string;
+  /** The first screen refuses the back action, so the first back gesture is caught. */
+  homeRefusesBack?: boolean;
   notices: NoticeSink;
   overlays: OverlayStack;
 }
@@ -100,7 +102,8 @@ function useScrollMemory(topId: number, liveIds: readonly number[]): void {
   }, [topId, liveIds]);
 }
 
-export function NavigatorView({ routes, home, notices, overlays }: NavigatorViewProps) {
+export function NavigatorView(props: NavigatorViewProps) {
+  const { routes, home, homeRefusesBack = false, notices, overlays } = props;
   const [navigator] = useState(
     () =>
       new Navigator(
@@ -109,6 +112,7 @@ export function NavigatorView({ routes, home, notices, overlays }: NavigatorView
         (line) => platform().log.write(line),
         home,
         window.location.pathname + window.location.search,
+        homeRefusesBack,
       ),
   );
   useNotifier(navigator.stack);

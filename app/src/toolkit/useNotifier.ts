@@ -1,6 +1,7 @@
-// Re-renders a component whenever a `ChangeNotifier` notifies. The notifier keeps no
-// version of its own, so each subscription counts notifications to give React a
-// snapshot that changes exactly when the notifier does.
+// Re-renders a component whenever a `ChangeNotifier` notifies. The snapshot is the
+// notifier's own count of notifications, so a change notified after the component's
+// render but before its subscription (an answer that came during the first commit)
+// is still seen when React compares the snapshot on subscribing.
 import { useMemo, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 
@@ -10,17 +11,12 @@ export interface VersionStore {
 }
 
 export function createVersionStore(notifier: ChangeNotifier): VersionStore {
-  let version = 0;
   return {
     subscribe: (onChange) => {
-      const listener = () => {
-        version += 1;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
-    getSnapshot: () => version,
+    getSnapshot: () => notifier.notificationCount,
   };
 }
 
