@@ -1,41 +1,93 @@
-// Puts and gets of 1 KB, 100 KB and 2 MB texts through the app's encrypted store, against the
-// same operations on plain IndexedDB, in the browser that runs this page.
+// Puts and gets through the app's encrypted store against the same operations on plain
+// IndexedDB, in the browser that runs this page. Values: synthetic texts of 1 KB, 100 KB
+// and 2 MB, and the kinds the app really keeps: a drafts list holding base64 photos
+// (one-byte text) and a reference list with accented names (two-byte text). Each
+// operation is timed in batches, so the clock's coarse resolution does not decide the
+// ratio, and store and plain batches alternate round by round.
 import { openDB } from 'idb';
 import { IndexedDbSecureStore } from '../../app/src/platform/IndexedDbSecureStore';
 
-interface Row {
-  size: string;
+interface Sample {
+  value: string;
   op: 'put' | 'get';
-  storeMs: number;
-  plainMs: number;
-  ratio: number;
+  store: number[];
+  plain: number[];
 }
 
-const sizes: [string, number, number][] = [
-  ['1 KB', 1024, 200],
-  ['100 KB', 100 * 1024, 50],
-  ['2 MB', 2 * 1024 * 1024, 10],
-];
+interface Case {
+  label: string;
+  value: string;
+  batch: number;
+}
 
-function textOf(bytes: number): string {
+const ROUNDS = 11;
+
+function syntheticText(bytes: number): string {
   const alphabet = 'abcdefghijklmnopqrstuvwxyzàéü0123456789 ';
-  let out = '';
-  while (out.length < bytes) out += alphabet;
-  return out.slice(0, bytes);
+  return alphabet.repeat(Math.ceil(bytes / alphabet.length)).slice(0, bytes);
 }
 
-async function median(times: number, run: (i: number) => Promise<void>): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const start = performance.now();
-    await run(i);
-    samples.push(performance.now() - start);
+/** Base64 of `bytes` pseudo-random bytes, as a photo's data text carries it. */
+function base64Photo(bytes: number): string {
+  const raw = new Uint8Array(bytes);
+  let seed = 7;
+  for (let i = 0; i < raw.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    raw[i] = seed >>> 24;
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
+  let binary = '';
+  for (let i = 0; i < raw.length; i += 0x8000) {
+    binary += String.fromCharCode(...raw.subarray(i, i + 0x8000));
+  }
+  return 'data:image/jpeg;base64,' + btoa(binary);
 }
 
-async function measure(): Promise<Row[]> {
+/** Three voter drafts, each with a photo of about 500 KB: about 2 MB of JSON. */
+function draftsList(): string {
+  const drafts = [1, 2, 3].map((id) => ({
+    id,
+    type: 'voter',
+    data: {
+      nama: `Warga ${id}`,
+      alamat: 'Jl. Poros Desa No. 12',
+      longlat: '118.001823,-4.389587',
+      foto: base64Photo(500 * 1024),
+      pertanyaan: { data: [{ kode_pertanyaan: 'Q1', jawaban: 'Ya' }] },
+    },
+  }));
+  return JSON.stringify(drafts);
+}
+
+/** Villages whose names hold letters beyond Latin-1, so the text is two-byte. */
+function referenceList(count: number): string {
+  const names = ['Tāmalanrea', 'Sōppeng Riāja', 'Ma’rang', 'Bontoā', 'Lémbang Ūjung'];
+  const villages = Array.from({ length: count }, (_, i) => ({
+    kode: String(7371010001 + i),
+    name: `${names[i % names.length]} ${i}`,
+    kecamatan: `Kecamatan ${names[(i + 2) % names.length]}`,
+    kabupaten: 'Kabupaten Pangkajene dan Kepulauan',
+  }));
+  return JSON.stringify(villages);
+}
+
+function cases(): Case[] {
+  return [
+    { label: '1 KB', value: syntheticText(1024), batch: 100 },
+    { label: '100 KB', value: syntheticText(100 * 1024), batch: 20 },
+    { label: '2 MB', value: syntheticText(2 * 1024 * 1024), batch: 4 },
+    { label: 'drafts with photos (2 MB, one-byte)', value: draftsList(), batch: 4 },
+    { label: 'villages list (two-byte)', value: referenceList(4000), batch: 8 },
+  ];
+}
+
+/** Milliseconds per operation over a batch of `times` operations run one after another. */
+async function perOperation(times: number, run: (i: number) => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < times; i++) await run(i);
+  return (performance.now() - start) / times;
+}
+
+async function measure(): Promise<Sample[]> {
   const store = new IndexedDbSecureStore({
     indexedDB,
     subtle: crypto.subtle,
@@ -45,45 +97,40 @@ async function measure(): Promise<Row[]> {
   const plain = await openDB('bench-plain', 1, {
     upgrade: (db) => db.createObjectStore('values'),
   });
-  const rows: Row[] = [];
-  for (const [label, bytes, times] of sizes) {
-    const value = textOf(bytes);
+  const samples: Sample[] = [];
+  for (const { label, value, batch } of cases()) {
+    const put: Sample = { value: label, op: 'put', store: [], plain: [] };
+    const get: Sample = { value: label, op: 'get', store: [], plain: [] };
     await store.write('warm', value);
     await plain.put('values', value, 'warm');
-    const storePut = await median(times, (i) => store.write(`k${i % 4}`, value));
-    const plainPut = await median(times, async (i) => {
-      await plain.put('values', value, `k${i % 4}`);
-    });
-    const storeGet = await median(times, async () => {
-      await store.read('warm');
-    });
-    const plainGet = await median(times, async () => {
-      await plain.get('values', 'warm');
-    });
-    rows.push({
-      size: label,
-      op: 'put',
-      storeMs: storePut,
-      plainMs: plainPut,
-      ratio: storePut / plainPut,
-    });
-    rows.push({
-      size: label,
-      op: 'get',
-      storeMs: storeGet,
-      plainMs: plainGet,
-      ratio: storeGet / plainGet,
-    });
+    for (let round = 0; round < ROUNDS; round++) {
+      const storePut = () => perOperation(batch, (i) => store.write(`k${i % 4}`, value));
+      const plainPut = () => perOperation(batch, (i) => plain.put('values', value, `k${i % 4}`));
+      const storeGet = () => perOperation(batch, () => store.read('warm'));
+      const plainGet = () => perOperation(batch, () => plain.get('values', 'warm'));
+      if (round % 2 === 0) {
+        put.store.push(await storePut());
+        put.plain.push(await plainPut());
+        get.store.push(await storeGet());
+        get.plain.push(await plainGet());
+      } else {
+        put.plain.push(await plainPut());
+        put.store.push(await storePut());
+        get.plain.push(await plainGet());
+        get.store.push(await storeGet());
+      }
+    }
+    samples.push(put, get);
   }
-  return rows;
+  return samples;
 }
 
-const target = window as unknown as { benchResult?: Row[]; benchError?: string };
+const target = window as unknown as { benchResult?: Sample[]; benchError?: string };
 measure().then(
-  (rows) => {
-    target.benchResult = rows;
+  (samples) => {
+    target.benchResult = samples;
     const out = document.getElementById('out');
-    if (out) out.textContent = JSON.stringify(rows, null, 2);
+    if (out) out.textContent = 'done';
   },
   (error: unknown) => {
     target.benchError = String(error);

@@ -1,0 +1,147 @@
+// The benchmarks' report: each bench's figures kept as JSON in bench/results/, and the
+// table of bench/README.md written from all of them, each row against its goal.
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { RESULTS_DIR } from './browser.mjs';
+import { ratioText } from './stats.mjs';
+
+const README = join(process.cwd(), 'bench', 'README.md');
+const BEGIN = '<!-- results: written by npm run bench -->';
+const END = '<!-- end of results -->';
+
+export async function saveResult(name, result) {
+  const stamped = { measuredAt: new Date().toISOString(), ...result };
+  await writeFile(join(RESULTS_DIR, `${name}.json`), JSON.stringify(stamped, null, 2) + '\n');
+}
+
+async function loadResult(name) {
+  try {
+    return JSON.parse(await readFile(join(RESULTS_DIR, `${name}.json`), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const ms = (figures) =>
+  `${figures.median.toFixed(1)} ms (${figures.q1.toFixed(1)}–${figures.q3.toFixed(1)})`;
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const verdict = (met) => (met ? 'met' : '**not met**');
+
+function startRows(start) {
+  if (!start) return [];
+  const row = (what, figures, goal) => [
+    what,
+    `${ms(figures.subject)} / ${ms(figures.anchor)}`,
+    ratioText(figures.ratio),
+    `≤ ${goal}x`,
+    verdict(figures.ratio.median <= goal),
+  ];
+  return [
+    row('Cold start to the log-in field painted, vs a React page', start.cold, 1.2),
+    row('Second visit from the service worker, vs the React page’s', start.warm, 1.2),
+    row(
+      'Stored volunteer’s reload to the home menu, vs a warm React page',
+      start.storedSession,
+      1.5,
+    ),
+    [
+      'Bytes of the first load on the wire',
+      kib(start.firstLoadBytes.median),
+      '',
+      '≤ 100 KB',
+      verdict(start.firstLoadBytes.median <= 100 * 1000),
+    ],
+  ];
+}
+
+/** Goals by size: puts grow dearer with size, gets stay within one bound. */
+function storeGoal(value, op) {
+  if (op === 'get') return 1.3;
+  if (value.startsWith('1 KB')) return 1.3;
+  if (value.startsWith('100 KB') || value.startsWith('villages')) return 1.5;
+  return 2.0;
+}
+
+function storageRows(storage) {
+  if (!storage) return [];
+  return storage.rows.map(({ value, op, subject, anchor, ratio }) => {
+    const goal = storeGoal(value, op);
+    return [
+      `Encrypted store ${op}, ${value}, vs plain IndexedDB`,
+      `${ms(subject)} / ${ms(anchor)}`,
+      ratioText(ratio),
+      `≤ ${goal}x`,
+      verdict(ratio.median <= goal),
+    ];
+  });
+}
+
+function serverRows(server) {
+  if (!server) return [];
+  return server.rows.flatMap(({ database, throughput, p99 }) => [
+    [
+      `Voter list page (100 records), 64 connections, ${database}, vs node:http hello`,
+      `${throughput.subject.median.toFixed(0)} / ${throughput.anchor.median.toFixed(0)} req/s`,
+      ratioText(throughput.ratio),
+      '≥ 0.15x',
+      verdict(throughput.ratio.median >= 0.15),
+    ],
+    [`Same, p99 latency (${database})`, ms(p99), '', '≤ 50 ms', verdict(p99.median <= 50)],
+  ]);
+}
+
+function photoRows(photo) {
+  if (!photo) return [];
+  return [
+    [
+      'Picking a 12-megapixel photo: longest main-thread task at 4x',
+      ms(photo.longestTaskMs),
+      '',
+      '≤ 16 ms',
+      verdict(photo.longestTaskMs.median <= 16),
+    ],
+  ];
+}
+
+function table(rows) {
+  const lines = [
+    '| What | Subject / anchor (median, quartiles) | Ratio | Goal | |',
+    '|---|---|---|---|---|',
+    ...rows.map((cells) => `| ${cells.join(' | ')} |`),
+  ];
+  return lines.join('\n');
+}
+
+/** Rewrites the results table of bench/README.md from every saved result. */
+export async function writeReport() {
+  const [start, storage, server, photo] = await Promise.all(
+    ['start', 'storage', 'server', 'photo'].map(loadResult),
+  );
+  const rows = [
+    ...startRows(start),
+    ...storageRows(storage),
+    ...serverRows(server),
+    ...photoRows(photo),
+  ];
+  const dates = [start, storage, server, photo]
+    .filter(Boolean)
+    .map((result) => result.measuredAt.slice(0, 16).replace('T', ' '));
+  const generated = [
+    BEGIN,
+    '',
+    `Measured ${[...new Set(dates)].join(', ')} UTC on this machine.`,
+    '',
+    table(rows),
+    '',
+    END,
+  ].join('\n');
+  const readme = await readFile(README, 'utf8');
+  const begin = readme.indexOf(BEGIN);
+  const end = readme.indexOf(END);
+  const next =
+    begin === -1 || end === -1
+      ? `${readme.trimEnd()}\n\n${generated}\n`
+      : readme.slice(0, begin) + generated + readme.slice(end + END.length);
+  await writeFile(README, next);
+  return rows;
+}
