@@ -314,28 +314,28 @@ describe('DataProvider reference data', () => {
     expect(await storedJson('propTypes')).toEqual(harness.provider.propTypes);
   });
 
-  it.each([
-    ['a record without "sub_type"', [{ id: 1, sub_type: 'PRINT_AD' }, { id: 2 }]],
-    [
-      'a text and a number',
-      [
-        { id: 1, sub_type: 'PRINT_AD' },
-        { id: 2, sub_type: 3 },
-      ],
-    ],
-  ])('falls back to the stored prop types for %s, and logs', async (_case, data) => {
+  it('keeps and orders prop types whose "sub_type" is missing, null or a number', async () => {
     await Storage.save('propTypes', JSON.stringify(plainRecords));
-    harness.peer.on('GET', 'jenisapk', { body: { data } });
+    harness.peer.on('GET', 'jenisapk', {
+      body: {
+        data: [
+          { id: 1, name: 'Kaos', sub_type: 'MERCHANDISE' },
+          { id: 2, name: 'Tanpa jenis' },
+          { id: 3, name: 'Baliho', sub_type: 'PRINT_AD' },
+          { id: 4, name: 'Jenis kosong', sub_type: null },
+          { id: 5, name: 'Jenis angka', sub_type: 3 },
+          { id: 6, name: 'Spanduk', sub_type: 'PRINT_AD' },
+        ],
+      },
+    });
 
     await harness.provider.fetchPropTypes();
 
-    await vi.waitFor(() => {
-      expect(harness.provider.propTypes).toEqual(plainRecords);
-    });
-    expect(await storedJson('propTypes')).toEqual(plainRecords);
+    const ids = harness.provider.propTypes?.map((t) => (t as { id: number }).id);
+    expect(ids).toEqual([5, 3, 6, 1, 2, 4]);
+    expect(await storedJson('propTypes')).toEqual(harness.provider.propTypes);
     expect(harness.platform.log.lines).toEqual([
       'Request successful: ' + harness.peer.url + 'jenisapk?page=1&perpage=1000',
-      '"sub_type" values cannot be compared',
     ]);
   });
 

@@ -1,9 +1,9 @@
 // Reference data: villages, professions, prop types, the three questionnaires,
 // candidates, the home figures, the survey counts and the profile picture. Each
 // fetch replaces and stores its list on a 200 answer and falls back to the stored
-// copy on a failure. An answer it cannot read (down to prop types whose "sub_type"
-// values cannot be ordered) counts as a failed fetch, so the screens show the
-// stored copy rather than a half-read or guessed list.
+// copy on a failure. An answer it cannot read counts as a failed fetch, so the
+// screens show the stored copy rather than a half-read list; prop types are read
+// whatever their "sub_type" holds (see `orderPropTypes`).
 import { Storage } from '../utils/Storage';
 import type { DataProvider, QuestionnaireNumber, SurveyCounts } from './DataProvider';
 import {
@@ -17,24 +17,9 @@ import {
   requireObject,
 } from './json';
 import type { JsonArray } from './json';
+import { orderPropTypes } from './propTypeOrder';
 import { answerData, httpRequest } from './session';
 import { inBackground, loadList, log, saveJson } from './store';
-
-/**
- * Orders two "sub_type" values: texts as texts, numbers as numbers. Any other pair
- * (a missing value, a text against a number) has no defined order. Rather than keep
- * and store a list in a guessed order, the answer counts as unreadable and the fetch
- * falls back to the stored prop types, as for any other malformed answer.
- */
-function compareSubTypes(a: unknown, b: unknown): number {
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  throw new TypeError('"sub_type" values cannot be compared');
-}
-
-function subTypeOf(record: unknown): unknown {
-  return requireObject(record, 'A prop type').sub_type;
-}
 
 /** The active questions; a record that is not an object has no "status" and is left out. */
 function activeQuestions(data: unknown): JsonArray {
@@ -94,9 +79,7 @@ export function fetchPropTypes(p: DataProvider): Promise<void> {
     p,
     'jenisapk?page=1&perpage=1000',
     (data) => {
-      p.propTypes = requireArray(data, '"data"').sort((a, b) =>
-        compareSubTypes(subTypeOf(b), subTypeOf(a)),
-      );
+      p.propTypes = orderPropTypes(requireArray(data, '"data"'));
     },
     () => p.savePropTypes(),
     () => p.loadPropTypes(),
