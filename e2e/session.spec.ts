@@ -61,6 +61,8 @@ test('boots from its configuration file and keeps only ciphertext in IndexedDB',
   // The same records open with the store's key into what the app keeps.
   expect(await readStoredValue(page, 'tokenAuth')).toBe(token);
   expect(await readStoredValue(page, 'storageDataUser')).toContain(VOLUNTEER_WITH_STATION.name);
+  // The home screen's own checks may still be on their way through the moved address.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('logs in with a leading zero through the retry without it', async ({ page }) => {

@@ -7,6 +7,9 @@ import type { HexColor } from '../utils/HexColorUtils';
 import { fixedColors } from '../utils/themes';
 import '../widgets/kit.css';
 
+/** The smallest side of anything a volunteer taps, in CSS pixels. */
+export const MIN_TAP_TARGET = 48;
+
 export type ButtonTextAlign = 'start' | 'center' | 'end' | 'left' | 'right';
 
 export interface ButtonWideWidgetProps {
@@ -99,7 +102,8 @@ export function ButtonWideWidget(props: ButtonWideWidgetProps) {
     alignItems: 'center',
     gap: 8,
     width: '100%',
-    minHeight: 40,
+    // A thumb's target, whatever the drawn content needs.
+    minHeight: MIN_TAP_TARGET,
     boxSizing: 'border-box',
     padding: '8px 12px',
     border: 'none',

@@ -25,7 +25,7 @@ function Texts({ title, subtitle }: { title: string; subtitle: string }) {
       }}
     >
       <span style={{ fontSize: 16, fontWeight: 700, color: fixedColors.black87.css }}>{title}</span>
-      <span style={{ color: fixedColors.grey.css }}>{subtitle}</span>
+      <span style={{ color: fixedColors.greyText.css }}>{subtitle}</span>
     </span>
   );
 }

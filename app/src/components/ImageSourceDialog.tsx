@@ -2,6 +2,7 @@
 // dialog chooses nothing.
 import type { BuildContext } from '../toolkit/BuildContext';
 import { appTheme } from '../toolkit/AppTheme';
+import { MIN_TAP_TARGET } from './ButtonWideWidget';
 import { fixedColors } from '../utils/themes';
 import '../widgets/kit.css';
 
@@ -15,9 +16,9 @@ function RaisedButton({ label, onPressed }: { label: string; onPressed: () => vo
       onClick={onPressed}
       style={{
         width: '100%',
-        height: 40,
+        height: MIN_TAP_TARGET,
         border: 'none',
-        borderRadius: 20,
+        borderRadius: MIN_TAP_TARGET / 2,
         background: fixedColors.white.css,
         color: appTheme.primaryColor.css,
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',

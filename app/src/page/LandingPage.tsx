@@ -18,8 +18,9 @@ export function LandingPage() {
   }, [state]);
 
   return (
-    <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <h1 className="visually-hidden">Kanvora</h1>
       <Spinner size={36} stroke={4} color={fixedColors.black54.css} />
-    </main>
+    </div>
   );
 }

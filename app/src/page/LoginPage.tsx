@@ -25,7 +25,7 @@ export function LoginPage() {
 
   return (
     <div className="page-column">
-      <main className="page-scroll login-form">
+      <div className="page-scroll login-form">
         <ImageWidget
           source="assets/whiteLabelAssets/images/img_loginScreen.png"
           height={160}
@@ -74,7 +74,7 @@ export function LoginPage() {
           textColor={fixedColors.white}
           loading={state.submitting}
         />
-      </main>
+      </div>
       <footer className="page-footer">
         <TextWidget
           type="l1"

@@ -82,9 +82,10 @@ const RouteScreen = memo(function RouteScreen(props: RouteScreenProps) {
   useEffect(() => () => overlays.closeOwnedBy(entry.id), [overlays, entry.id]);
   return (
     <RouteScopeContext value={scope}>
-      <div className="route-screen" hidden={!shown} data-route={entry.name}>
+      {/* The screen on top is the page's one main landmark; the hidden ones below are not. */}
+      <main className="route-screen" hidden={!shown} data-route={entry.name}>
         {builder?.(scope.context)}
-      </div>
+      </main>
     </RouteScopeContext>
   );
 });

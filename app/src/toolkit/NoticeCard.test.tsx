@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { Notice, NoticeType } from './BuildContext';
 import { NoticeCard } from './NoticeCard';
 import { noticeCardSize, noticeTop } from './noticeLayout';
+import { contrastRatio } from '../testing/contrast';
+import { SnackBar } from '../utils/SnackBar';
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const render = (notice: Partial<Notice>, screenWidth = 393) =>
   renderToStaticMarkup(
@@ -61,18 +65,29 @@ describe('NoticeCard', () => {
     expect(cardStyle(render({}, 393))).toContain('width:377px');
   });
 
-  it.each<[NoticeType, string]>([
-    ['info', 'rgba(161, 53, 164, 1)'],
-    ['success', 'rgba(72, 173, 100, 1)'],
-    ['warning', 'rgba(254, 209, 45, 1)'],
-    ['error', 'rgba(235, 100, 116, 1)'],
-    ['danger', 'rgba(238, 76, 36, 1)'],
-  ])('draws a %s notice on %s with a white icon', (noticeType, background) => {
-    const markup = render({ noticeType });
+  it.each<[NoticeType, string, string]>([
+    ['info', 'rgba(161, 53, 164, 1)', 'rgba(255, 255, 255, 1)'],
+    ['success', 'rgba(72, 173, 100, 1)', 'rgba(0, 0, 0, 1)'],
+    ['warning', 'rgba(254, 209, 45, 1)', 'rgba(0, 0, 0, 1)'],
+    ['error', 'rgba(235, 100, 116, 1)', 'rgba(0, 0, 0, 1)'],
+    ['danger', 'rgba(238, 76, 36, 1)', 'rgba(0, 0, 0, 1)'],
+  ])('draws a %s notice on %s with its icon and texts in %s', (noticeType, background, ink) => {
+    const markup = render({ noticeType, title: 'Judul', message: 'Pesan' });
     expect(cardStyle(markup)).toContain(`background:${background}`);
     expect(cardStyle(markup)).toContain('border-radius:10px');
-    expect(markup).toMatch(/<svg[^>]*color="rgba\(255, 255, 255, 1\)"/);
+    expect(markup).toMatch(new RegExp(`<svg[^>]*color="${escapeRegExp(ink)}"`));
+    const texts = [...markup.matchAll(/<[^>]*style="([^"]*)"[^>]*>(Judul|Pesan)</g)];
+    expect(texts.length).toBe(noticeType === 'error' ? 1 : 2);
+    for (const [, style] of texts) expect(style).toContain(`color:${ink}`);
   });
+
+  it.each(Object.keys(SnackBar.types) as NoticeType[])(
+    'reads at least 4.5:1 on a %s notice',
+    (noticeType) => {
+      const { background, textColor } = SnackBar.types[noticeType];
+      expect(contrastRatio(textColor, background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('cuts title and message after two lines', () => {
     const markup = render({ title: 'T', message: 'M' });

@@ -1,5 +1,5 @@
-// The card of one typed notice: the type's colour, a white icon, the title (never for
-// "error") and the message, each cut after two lines.
+// The card of one typed notice: the type's colour, the icon in the type's text colour,
+// the title (never for "error") and the message, each cut after two lines.
 import type { IconType } from 'react-icons';
 import {
   MdCheck,
@@ -11,7 +11,6 @@ import type { Notice } from './BuildContext';
 import { NOTICE_MARGIN, noticeCardSize } from './noticeLayout';
 import { SnackBar } from '../utils/SnackBar';
 import type { NoticeIcon } from '../utils/SnackBar';
-import { fixedColors } from '../utils/themes';
 import { TextWidget } from '../widgets/TextWidget';
 
 const icons: Record<NoticeIcon, IconType> = {
@@ -48,7 +47,7 @@ export function NoticeCard({ notice, screenWidth }: NoticeCardProps) {
         gap: 8,
       }}
     >
-      <Icon aria-hidden size={24} color={fixedColors.white.css} style={{ flex: 'none' }} />
+      <Icon aria-hidden size={24} color={style.textColor.css} style={{ flex: 'none' }} />
       <div
         style={{
           width: layout.columnWidth,

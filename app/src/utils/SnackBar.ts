@@ -14,6 +14,10 @@ export interface NoticeStyle {
 
 let typesCache: Record<NoticeType, NoticeStyle> | undefined;
 
+/**
+ * Each type keeps its background; its text and icon take the colour that reads at
+ * least 4.5:1 on it in sunlight: white only on the purple, black on the light colours.
+ */
 export const SnackBar = {
   get types(): Readonly<Record<NoticeType, NoticeStyle>> {
     typesCache ??= {
@@ -22,18 +26,18 @@ export const SnackBar = {
         background: themes.primaryColor,
         textColor: themes.whiteColor,
       },
-      success: { icon: 'check', background: themes.greenColor, textColor: themes.whiteColor },
+      success: { icon: 'check', background: themes.greenColor, textColor: themes.blackColor },
       warning: {
         icon: 'warningOutlined',
         background: themes.softYellowColor,
-        textColor: themes.whiteColor,
+        textColor: themes.blackColor,
       },
       error: {
         icon: 'errorOutlined',
         background: themes.softRedColor,
-        textColor: themes.whiteColor,
+        textColor: themes.blackColor,
       },
-      danger: { icon: 'errorOutlined', background: themes.redColor, textColor: themes.whiteColor },
+      danger: { icon: 'errorOutlined', background: themes.redColor, textColor: themes.blackColor },
     };
     return typesCache;
   },

@@ -93,7 +93,9 @@ export const fixedColors = {
   black54: HexColor.fromArgb(0x8a000000),
   /** Borders and values of detail rows; the app theme's primary colour. */
   black87: HexColor.fromArgb(0xdd000000),
-  /** Photo backgrounds and list subtitles. */
+  /** Photo backgrounds. */
   grey: new HexColor('#9E9E9E'),
+  /** Grey texts (list subtitles, hints): 4.5:1 on white and on the screen grey. */
+  greyText: new HexColor('#707070'),
   white: HexColor.fromArgb(0xffffffff),
 };

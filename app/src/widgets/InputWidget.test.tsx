@@ -103,7 +103,7 @@ describe('InputWidget', () => {
       </>,
     );
     const entry = passwordEntry();
-    const box = entry.parentElement as HTMLElement;
+    const box = entry.parentElement?.querySelector('.kit-input-box') as HTMLElement;
     const eye = () => screen.getByRole('button', { name: / password$/ });
     const eyeColor = () => eye().querySelector('svg')?.style.color;
     const line = (color: string) => `1px solid ${styleColor(color)}`;
@@ -111,9 +111,13 @@ describe('InputWidget', () => {
     expect(box.style.border).toBe(line(themes.borderColor.css));
     expect(eyeColor()).toBe(styleColor(themes.fontSecondaryColor.css));
 
+    expect(box.style.outline).toBe('none');
+
     await userEvent.click(entry);
     expect(box.style.border).toBe(line(themes.primaryColor.css));
     expect(eyeColor()).toBe(styleColor(themes.primaryColor.css));
+    // A ring outside the box shows where the typing goes, beyond the faint border change.
+    expect(box.style.outline).toBe(`2px solid ${themes.primaryColor.css}`);
 
     await userEvent.click(eye());
     expect(document.activeElement).toBe(entry);
@@ -122,6 +126,7 @@ describe('InputWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: 'elsewhere' }));
     expect(box.style.border).toBe(line(themes.borderColor.css));
     expect(eyeColor()).toBe(styleColor(themes.fontSecondaryColor.css));
+    expect(box.style.outline).toBe('none');
   });
 
   it.each([

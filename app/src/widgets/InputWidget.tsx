@@ -41,6 +41,13 @@ export function _borderInput(focused: boolean, borderType: string): CSSPropertie
   }
 }
 
+/** A ring outside the box while the field has the focus: the border change alone is too faint. */
+export function focusRing(focused: boolean): CSSProperties {
+  return focused
+    ? { outline: `2px solid ${themes.primaryColor.css}`, outlineOffset: 2 }
+    : { outline: 'none' };
+}
+
 export function InputWidget(props: InputWidgetProps) {
   const { specialRule, label, hint, controller, isPassword, keyboardType } = props;
   const { note, noteColor, borderType } = props;
@@ -67,19 +74,17 @@ export function InputWidget(props: InputWidgetProps) {
           />
         </label>
       )}
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          boxSizing: 'border-box',
-          width: '100%',
-          height: 45,
-          padding: '0 12px',
-          background: themes.whiteColor.css,
-          borderRadius: 12,
-          ..._borderInput(focused, borderType),
-        }}
-      >
+      {/* The box is drawn 45 px high; the field and the eye take a 48 px target around it. */}
+      <div className="kit-input-target">
+        <div
+          aria-hidden
+          className="kit-input-box"
+          style={{
+            background: themes.whiteColor.css,
+            ..._borderInput(focused, borderType),
+            ...focusRing(focused),
+          }}
+        />
         <input
           id={entryId}
           className="kit-entry"
@@ -94,8 +99,6 @@ export function InputWidget(props: InputWidgetProps) {
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={{
-            flex: 1,
-            height: '100%',
             fontSize: 14,
             fontFamily: 'PoppinsRegular, sans-serif',
             color: themes.fontPrimaryColor.css,
@@ -104,22 +107,14 @@ export function InputWidget(props: InputWidgetProps) {
         {isPassword && (
           <button
             type="button"
-            className="kit-tappable"
+            className="kit-tappable kit-input-eye"
             aria-label={obscured ? 'Tampilkan password' : 'Sembunyikan password'}
             aria-pressed={!obscured}
             // Keeps the focus in the field, so the eye's colour and the keyboard stay.
             onMouseDown={(event) => event.preventDefault()}
             onClick={() => setObscured((value) => !value)}
-            style={{
-              display: 'flex',
-              maxHeight: 22,
-              padding: 0,
-              marginLeft: 8,
-              border: 'none',
-              background: 'transparent',
-            }}
           >
-            <EyeIcon aria-hidden size={20} color={eyeColor} />
+            <EyeIcon aria-hidden size={20} color={eyeColor} style={{ maxHeight: 22 }} />
           </button>
         )}
       </div>
