@@ -20,8 +20,23 @@ export interface AccessibilityFault {
   targets: string[];
 }
 
+/**
+ * Waits for the short entrance animations (a dialog fading in, a notice sliding down):
+ * half-drawn colours would be measured otherwise. Spinners and the shimmer run on.
+ */
+async function settleEntrances(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const entrances = document.getAnimations().filter((animation) => {
+      const end = animation.effect?.getComputedTiming().endTime;
+      return typeof end === 'number' && Number.isFinite(end) && end <= 1000;
+    });
+    await Promise.all(entrances.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 /** Runs axe-core on the page as it is now and lists the faults that fail a screen. */
 export async function accessibilityFaults(page: Page): Promise<AccessibilityFault[]> {
+  await settleEntrances(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => {
