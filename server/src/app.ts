@@ -27,6 +27,7 @@ import { activityRoutes } from './routes/activities.js';
 import { countingResultRoutes } from './routes/countingResults.js';
 import { coordinateRoutes } from './routes/coordinate.js';
 import { registerStaticFiles } from './routes/staticFiles.js';
+import { registerSecurity } from './security.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,8 +36,11 @@ declare module 'fastify' {
   }
 }
 
-/** Room for a record with a few photos as data texts. */
-export const BODY_LIMIT = 25 * 1024 * 1024;
+/**
+ * Bodies without photos stay small, so that no request can hold the server while
+ * its body is parsed; the routes that take photos set their own, larger limit.
+ */
+export const BODY_LIMIT = 64 * 1024;
 
 const API_ROUTES = [
   authRoutes,
@@ -77,6 +81,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorateRequest('volunteerId', null);
   app.setErrorHandler(handleError);
   app.addHook('onClose', closeDatabase);
+  await registerSecurity(app, { appDistDir: settings.appDistDir, extraOrigins: [] });
   if (settings.corsOrigin !== null) {
     await app.register(cors, {
       origin: settings.corsOrigin,

@@ -12,6 +12,22 @@ export type ImageKind = 'jpg' | 'png' | 'webp';
 
 export const UPLOADS_PREFIX = '/uploads/';
 
+/** The largest photo accepted, decoded: far above what the app's re-encoding sends. */
+export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+
+/** Room a record's texts take besides its photos, answers of a long questionnaire included. */
+const RECORD_TEXT_BYTES = 4 * 1024 * 1024;
+
+/** The body limit of a route whose records carry up to `photos` photos as data texts. */
+export function photoBodyLimit(photos: number): number {
+  return photos * Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + RECORD_TEXT_BYTES;
+}
+
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
+
 const DATA_TEXT = /^data:image\/[A-Za-z0-9.+-]{1,20};base64,([A-Za-z0-9+/]+={0,2})$/;
 
 export function imageKind(bytes: Buffer): ImageKind | null {
@@ -36,9 +52,15 @@ export interface DecodedPhoto {
   kind: ImageKind;
 }
 
-/** The image inside a photo text, or a 400 naming the field when it is none. */
+/**
+ * The image inside a photo text; a 400 naming the field when it is none, a 413
+ * when it is larger than the cap.
+ */
 export function decodePhoto(text: string, field: string): DecodedPhoto {
   const base64 = DATA_TEXT.exec(text)?.[1];
+  if (base64 !== undefined && decodedLength(base64) > MAX_PHOTO_BYTES) {
+    throw new HttpError(413, `"${field}" lebih besar dari ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
+  }
   const bytes = base64 === undefined ? null : Buffer.from(base64, 'base64');
   const kind = bytes === null ? null : imageKind(bytes);
   if (bytes === null || kind === null) {

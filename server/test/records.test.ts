@@ -11,51 +11,9 @@ import {
   textMatching,
   useSeededService,
 } from './helpers.js';
+import { voterRecord } from './fixtures.js';
 
 const { service, tokens } = useSeededService();
-
-const answers = {
-  data: [
-    {
-      kode_pertanyaan: '101',
-      type_jawaban: '2',
-      pertanyaan: 'Apakah Bapak/Ibu sudah menentukan pilihan pada pilkada nanti?',
-      kode_jawaban: '1',
-      jawaban: 'Sudah',
-    },
-    {
-      kode_pertanyaan: '105',
-      type_jawaban: '1',
-      pertanyaan: 'Siapa tokoh masyarakat yang paling didengar di lingkungan ini?',
-      kode_jawaban: null,
-      jawaban: 'Pak Lurah',
-    },
-  ],
-};
-
-/** A first-survey record as the voter form sends it. */
-function voterRecord(overrides: Record<string, unknown> = {}) {
-  return {
-    nama: 'Siti Aminah',
-    jenis_kelamin: 'P',
-    usia: '34',
-    kode_pekerjaan: '3',
-    kode_kelurahan: '7371010001',
-    rt: '2',
-    rw: '1',
-    alamat: 'Jl. Kenanga No. 5',
-    longlat: '118.001823,-4.389587',
-    foto: pngPhotoText(),
-    total_pemilih: '2',
-    nama_pemilih: 'Siti Aminah;Budi',
-    tps: '1',
-    pertanyaan: answers,
-    dpt_status: 'Y',
-    nama_pemilih_2: 'Budi',
-    valid_status: 'Y',
-    ...overrides,
-  };
-}
 
 const postAs = (token: string, url: string, payload: object) =>
   sendAs(service.app, token, 'POST', url, payload);

@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -74,8 +74,58 @@ describe('the built app', () => {
   });
 });
 
+/** The directives of a Content-Security-Policy header, by name. */
+function policyOf(header: unknown): Map<string, string[]> {
+  return new Map(
+    String(header)
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .map(([name = '', ...values]) => [name, values]),
+  );
+}
+
+describe('security headers of the app', () => {
+  it.each(['/', '/assets/main-1a2b.js', '/.env.prod'])('sends them with %s', async (url) => {
+    const response = await served().app.inject({ url });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    const policy = policyOf(response.headers['content-security-policy']);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
+  });
+
+  it('lets the app reach the back ends its configuration names, read again after an edit', async () => {
+    const settingsFile = join(distDir, '.env.prod');
+    const before = await readFile(settingsFile, 'utf8');
+    try {
+      await writeFile(
+        settingsFile,
+        'URL_API=https://api.kampanye.example/v1/\nURL_COORDINATE=https://peta.kampanye.example/\n',
+      );
+      const policy = policyOf(
+        (await served().app.inject({ url: '/' })).headers['content-security-policy'],
+      );
+      for (const directive of ['connect-src', 'img-src']) {
+        expect(policy.get(directive)).toEqual(
+          expect.arrayContaining(['https://api.kampanye.example', 'https://peta.kampanye.example']),
+        );
+      }
+      expect(policy.get('connect-src')).not.toContain('https://api.kampanye.example/v1/');
+    } finally {
+      await writeFile(settingsFile, before);
+    }
+    const restored = policyOf(
+      (await served().app.inject({ url: '/' })).headers['content-security-policy'],
+    );
+    expect(restored.get('connect-src')).toEqual(["'self'"]);
+  });
+});
+
 describe('stored photos', () => {
-  it('serves a candidate picture as a PNG that may be cached for good', async () => {
+  it('serves a candidate picture as a PNG that only the browser itself may keep', async () => {
     const token = await tokenOf(unbuilt().app, RINA);
     const candidates = await getAs(unbuilt().app, token, '/api/candidates');
     const { data } = candidates.json<{ data: { avatar: string }[] }>();
@@ -83,7 +133,10 @@ describe('stored photos', () => {
     const picture = await unbuilt().app.inject({ url: new URL(data[0]?.avatar ?? '').pathname });
     expect(picture.statusCode).toBe(200);
     expect(imageKind(picture.rawPayload)).toBe('png');
-    expect(picture.headers['cache-control']).toContain('immutable');
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.headers['x-content-type-options']).toBe('nosniff');
+    expect(picture.headers['cache-control']).toMatch(/^private\b/);
+    expect(picture.headers['cache-control']).not.toMatch(/public|immutable/);
   });
 });
 

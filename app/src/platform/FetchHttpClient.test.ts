@@ -58,4 +58,51 @@ describe('FetchHttpClient', () => {
   it('rejects when nothing listens at the address', async () => {
     await expect(new FetchHttpClient().get(await unreachableUrl(), {})).rejects.toThrow(TypeError);
   });
+
+  it.each([
+    ['GET', (client: FetchHttpClient, url: string) => client.get(url, {})],
+    ['POST', (client: FetchHttpClient, url: string) => client.post(url, {}, '{}')],
+  ])('asks for a %s past the browser cache', async (method, send) => {
+    peer.on(method, 'x', { body: { data: [] } });
+    const modes: (RequestCache | undefined)[] = [];
+    const client = new FetchHttpClient({
+      fetch: (input, init) => {
+        modes.push(init?.cache);
+        return fetch(input, init);
+      },
+    });
+
+    await send(client, peer.url + 'x');
+
+    expect(modes).toEqual(['no-store']);
+  });
+
+  it('lets a read whose answer keeps arriving run past the read time-out', async () => {
+    const rows = Array.from({ length: 200 }, (_, index) => ({
+      id: index,
+      nama: `Pemilih ${index}`,
+    }));
+    peer.on('GET', 'pemilih', { body: { data: rows }, drip: { pieces: 8, everyMs: 80 } });
+    const client = new FetchHttpClient({ readTimeoutMs: 250 });
+    const started = Date.now();
+
+    const response = await client.get(peer.url + 'pemilih', {});
+
+    expect(Date.now() - started).toBeGreaterThan(250);
+    expect(JSON.parse(response.body)).toEqual({ data: rows });
+  });
+
+  it('gives up on a read whose answer stops arriving', async () => {
+    peer.on('GET', 'pemilih', { body: { data: [1, 2, 3] }, stallAfter: 5 });
+    const client = new FetchHttpClient({ readTimeoutMs: 200 });
+
+    await expect(client.get(peer.url + 'pemilih', {})).rejects.toThrow(TypeError);
+  });
+
+  it('keeps timing a send from its start', async () => {
+    peer.on('POST', 'apk/add', { body: { ok: true }, drip: { pieces: 6, everyMs: 80 } });
+    const client = new FetchHttpClient({ sendTimeoutMs: 250 });
+
+    await expect(client.post(peer.url + 'apk/add', {}, '{}')).rejects.toThrow(TypeError);
+  });
 });

@@ -1,6 +1,9 @@
 // HTTP client over fetch. Owns the time-outs: a request the server never answers
 // is aborted and fails like a lost connection, so callers fall back to their
-// cached copy or a draft instead of waiting for ever on a dead rural link.
+// cached copy or a draft instead of waiting for ever on a dead rural link. A read
+// is timed from its last received byte, so a large list still arriving over a
+// slow link is not cut off. Every request bypasses the browser's HTTP cache, so
+// no answer with personal data is written to disk, whatever the back end says.
 import statuses from 'statuses';
 import type { HttpClient, HttpResponse } from './Platform';
 
@@ -8,7 +11,7 @@ type Method = 'GET' | 'POST' | 'PUT';
 
 export interface FetchHttpClientOptions {
   fetch?: typeof fetch;
-  /** Milliseconds a GET may take, answer body included. */
+  /** Milliseconds a GET may go without receiving anything, before and during its answer. */
   readTimeoutMs?: number;
   /** Milliseconds a POST or PUT may take; long enough for a photo over a slow link. */
   sendTimeoutMs?: number;
@@ -32,15 +35,24 @@ export class FetchHttpClient implements HttpClient {
   }
 
   get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
-    return this._request('GET', url, headers, undefined, this._readTimeoutMs);
+    return this._request('GET', url, headers, undefined, {
+      ms: this._readTimeoutMs,
+      fromLastByte: true,
+    });
   }
 
   post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
-    return this._request('POST', url, headers, body, this._sendTimeoutMs);
+    return this._request('POST', url, headers, body, {
+      ms: this._sendTimeoutMs,
+      fromLastByte: false,
+    });
   }
 
   put(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
-    return this._request('PUT', url, headers, body, this._sendTimeoutMs);
+    return this._request('PUT', url, headers, body, {
+      ms: this._sendTimeoutMs,
+      fromLastByte: false,
+    });
   }
 
   private async _request(
@@ -48,20 +60,28 @@ export class FetchHttpClient implements HttpClient {
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
-    timeoutMs: number,
+    timeout: { ms: number; fromLastByte: boolean },
   ): Promise<HttpResponse> {
     const controller = new AbortController();
-    const timer = setTimeout(() => {
+    const abort = () => {
       controller.abort();
-    }, timeoutMs);
+    };
+    let timer = setTimeout(abort, timeout.ms);
+    const received = () => {
+      if (!timeout.fromLastByte) return;
+      clearTimeout(timer);
+      timer = setTimeout(abort, timeout.ms);
+    };
     try {
       const response = await this._fetch(url, {
         method,
         headers,
         body,
+        cache: 'no-store',
         signal: controller.signal,
       });
-      const text = await response.text();
+      received();
+      const text = await bodyText(response, received);
       return {
         status: response.status,
         // HTTP/2 and Node's fetch carry no reason phrase.
@@ -70,11 +90,25 @@ export class FetchHttpClient implements HttpClient {
       };
     } catch (error) {
       if (controller.signal.aborted) {
-        throw new TypeError(`No answer within ${timeoutMs} ms`, { cause: error });
+        throw new TypeError(`Nothing received for ${timeout.ms} ms`, { cause: error });
       }
       throw error;
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/** The answer's body as text, calling `received` at each piece that arrives. */
+async function bodyText(response: Response, received: () => void): Promise<string> {
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    received();
+    text += decoder.decode(value, { stream: true });
   }
 }

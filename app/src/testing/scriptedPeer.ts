@@ -13,6 +13,10 @@ export interface ScriptedAnswer {
   body?: unknown;
   /** Never answers: the connection stays open until the peer closes. */
   hang?: boolean;
+  /** Sends the body in this many pieces, one every `everyMs`, as a slow link does. */
+  drip?: { pieces: number; everyMs: number };
+  /** Sends only the body's first this many bytes, then nothing more. */
+  stallAfter?: number;
 }
 
 export interface RecordedRequest {
@@ -89,8 +93,31 @@ export class ScriptedPeer {
     const headers = { 'Content-Type': 'application/json; charset=utf-8' };
     if (answer.reason === undefined) response.writeHead(answer.status ?? 200, headers);
     else response.writeHead(answer.status ?? 200, answer.reason, headers);
+    if (answer.stallAfter !== undefined) {
+      response.write(Buffer.from(body).subarray(0, answer.stallAfter));
+      return;
+    }
+    if (answer.drip !== undefined) {
+      await drip(response, Buffer.from(body), answer.drip.pieces, answer.drip.everyMs);
+      return;
+    }
     response.end(body);
   }
+}
+
+async function drip(
+  response: ServerResponse,
+  body: Buffer,
+  pieces: number,
+  everyMs: number,
+): Promise<void> {
+  const size = Math.ceil(body.length / pieces);
+  for (let start = 0; start < body.length; start += size) {
+    if (start > 0) await new Promise((resolve) => setTimeout(resolve, everyMs));
+    if (response.destroyed) return;
+    response.write(body.subarray(start, start + size));
+  }
+  response.end();
 }
 
 /** An address on loopback where nothing listens: requests to it fail like flight mode. */

@@ -8,7 +8,7 @@ import { volunteerIdOf } from '../services.js';
 import { created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
 import { listPage, pagingQuerySchema } from '../paging.js';
-import { photoUrl } from '../photos.js';
+import { photoBodyLimit, photoUrl } from '../photos.js';
 import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requireVillage, villageRef } from '../references.js';
 
@@ -113,7 +113,7 @@ export function activityRoutes(app: FastifyInstance, { db, settings, photos }: S
 
   app.post<{ Body: ActivityBody }>(
     '/kegiatan/add',
-    { schema: { body: activityBodySchema } },
+    { schema: { body: activityBodySchema }, bodyLimit: photoBodyLimit(1) },
     async (request, reply) => {
       const volunteerId = volunteerIdOf(request);
       const body = request.body;

@@ -7,7 +7,7 @@ import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
 import { HttpError, created, success } from '../http.js';
 import type { DecodedPhoto } from '../photos.js';
-import { decodePhoto, photoUrl } from '../photos.js';
+import { decodePhoto, photoBodyLimit, photoUrl } from '../photos.js';
 import { digits, longlat, photoText, stationCode, villageCode } from '../schemas.js';
 import { duplicateAs } from '../db/errors.js';
 
@@ -160,7 +160,7 @@ export function countingResultRoutes(
 
   app.post<{ Body: CountingBody }>(
     '/candidates/results',
-    { schema: { body: countingBodySchema } },
+    { schema: { body: countingBodySchema }, bodyLimit: photoBodyLimit(2) },
     async (request, reply) => {
       const count = await checkCount(db, volunteerIdOf(request), request.body);
       const saved = await savePhotos(count);
@@ -197,7 +197,7 @@ export function countingResultRoutes(
 
   app.put<{ Body: CountingBody }>(
     '/candidates/results',
-    { schema: { body: countingBodySchema } },
+    { schema: { body: countingBodySchema }, bodyLimit: photoBodyLimit(2) },
     async (request) => {
       const count = await checkCount(db, volunteerIdOf(request), request.body);
       const existing = await db

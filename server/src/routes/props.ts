@@ -8,7 +8,7 @@ import { volunteerIdOf } from '../services.js';
 import { created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
 import { listPage, pagingQuerySchema } from '../paging.js';
-import { photoUrl } from '../photos.js';
+import { photoBodyLimit, photoUrl } from '../photos.js';
 import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requirePropType, requireVillage, villageRef } from '../references.js';
 
@@ -106,7 +106,7 @@ export function propRoutes(app: FastifyInstance, { db, settings, photos }: Servi
 
   app.post<{ Body: PropBody }>(
     '/apk/add',
-    { schema: { body: propBodySchema } },
+    { schema: { body: propBodySchema }, bodyLimit: photoBodyLimit(1) },
     async (request, reply) => {
       const volunteerId = volunteerIdOf(request);
       const body = request.body;

@@ -44,9 +44,14 @@ export async function registerStaticFiles(
     prefix: UPLOADS_PREFIX,
     decorateReply: false,
     index: false,
-    // Stored photos never change: each gets a new random name.
-    immutable: true,
-    maxAge: '365d',
+    // Photos show volunteers' voters and their homes: a browser may keep them for
+    // the app, a shared cache never. They never change (each gets a new random
+    // name), and the app may be served from another origin than its back end.
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', 'private, max-age=31536000');
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    },
   });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const isPageRequest = request.method === 'GET' || request.method === 'HEAD';

@@ -8,7 +8,7 @@ import { volunteerIdOf } from '../services.js';
 import { HttpError, created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
 import { listPage, pagingProperties } from '../paging.js';
-import { photoUrl } from '../photos.js';
+import { photoBodyLimit, photoUrl } from '../photos.js';
 import type { AnswerList } from '../schemas.js';
 import { answerList, digits, longlat, photoText } from '../schemas.js';
 import { villageRef } from '../references.js';
@@ -152,7 +152,7 @@ export function surveyRoutes(app: FastifyInstance, { db, settings, photos }: Ser
   for (const survey of LATER_SURVEYS) {
     app.post<{ Body: SurveyBody }>(
       `/pemilih/add_survey-${survey}`,
-      { schema: { body: surveyBodySchema } },
+      { schema: { body: surveyBodySchema }, bodyLimit: photoBodyLimit(1) },
       async (request, reply) => {
         const volunteerId = volunteerIdOf(request);
         const body = request.body;

@@ -8,7 +8,7 @@ import { volunteerIdOf } from '../services.js';
 import { created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
 import { listPage, pagingProperties } from '../paging.js';
-import { photoUrl } from '../photos.js';
+import { photoBodyLimit, photoUrl } from '../photos.js';
 import type { AnswerList } from '../schemas.js';
 import { answerList, digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requireProfession, requireVillage, villageRef } from '../references.js';
@@ -174,7 +174,7 @@ export function voterRoutes(app: FastifyInstance, { db, settings, photos }: Serv
 
   app.post<{ Body: VoterBody }>(
     '/pemilih/add',
-    { schema: { body: voterBodySchema } },
+    { schema: { body: voterBodySchema }, bodyLimit: photoBodyLimit(1) },
     async (request, reply) => {
       const volunteerId = volunteerIdOf(request);
       const body = request.body;

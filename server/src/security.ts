@@ -1,0 +1,97 @@
+// The headers that keep the app and its data safe in the browser: a content
+// policy that lets the app load only from its own origin and the back ends its
+// configuration names, no sniffing, no referrer, no framing, and `no-store` on
+// every API and coordinate answer so that personal data never reaches the
+// browser's disk cache.
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseEnv } from 'node:util';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from '@fastify/helmet';
+
+/** Address prefixes of the services whose answers are never stored by a browser. */
+export const API_PREFIXES = ['/api/', '/coordinate/'] as const;
+
+/** The keys of the app's configuration file that name the back ends it talks to. */
+const CONFIGURED_ADDRESSES = ['URL_API', 'URL_COORDINATE', 'URL_BASE'] as const;
+
+export function isApiAddress(url: string): boolean {
+  return API_PREFIXES.some((prefix) => url.startsWith(prefix));
+}
+
+/** The origin of an absolute http(s) address; null for a relative one or anything else. */
+export function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The other origins the served app is configured to reach, read from its
+ * configuration file; read again whenever the operator edits the file.
+ */
+export function configuredOrigins(appDistDir: string): () => string[] {
+  const file = join(appDistDir, '.env.prod');
+  let seen: { version: string; origins: string[] } | null = null;
+  return () => {
+    let version: string;
+    try {
+      const stat = statSync(file);
+      version = `${stat.mtimeMs}:${stat.size}`;
+    } catch {
+      return [];
+    }
+    if (seen?.version !== version) {
+      const values = parseEnv(readFileSync(file, 'utf8'));
+      const origins = CONFIGURED_ADDRESSES.map((key) => originOf(values[key] ?? ''));
+      seen = { version, origins: origins.filter((origin) => origin !== null) };
+    }
+    return seen.origins;
+  };
+}
+
+export interface SecurityOptions {
+  appDistDir: string;
+  /** Back ends the server forwards to, whose answers name photos on their own origins. */
+  extraOrigins: string[];
+}
+
+export async function registerSecurity(
+  app: FastifyInstance,
+  { appDistDir, extraOrigins }: SecurityOptions,
+): Promise<void> {
+  const fromConfiguration = configuredOrigins(appDistDir);
+  const otherOrigins = () => [...new Set([...fromConfiguration(), ...extraOrigins])].join(' ');
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Styles only: the privacy page carries its own style block.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', otherOrigins],
+        connectSrc: ["'self'", otherOrigins],
+        fontSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // The server is often reached over plain http on a campaign's own network;
+    // whether to pin https is for the proxy in front of it to say.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (isApiAddress(request.url)) reply.header('cache-control', 'no-store');
+    return Promise.resolve(payload);
+  });
+}

@@ -1,0 +1,47 @@
+// Records as the app's forms send them, for the tests that post them; each
+// takes overrides of its fields.
+import { pngPhotoText } from './helpers.js';
+
+const answers = {
+  data: [
+    {
+      kode_pertanyaan: '101',
+      type_jawaban: '2',
+      pertanyaan: 'Apakah Bapak/Ibu sudah menentukan pilihan pada pilkada nanti?',
+      kode_jawaban: '1',
+      jawaban: 'Sudah',
+    },
+    {
+      kode_pertanyaan: '105',
+      type_jawaban: '1',
+      pertanyaan: 'Siapa tokoh masyarakat yang paling didengar di lingkungan ini?',
+      kode_jawaban: null,
+      jawaban: 'Pak Lurah',
+    },
+  ],
+};
+
+/** A first-survey record as the voter form sends it. */
+export function voterRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    nama: 'Siti Aminah',
+    jenis_kelamin: 'P',
+    usia: '34',
+    kode_pekerjaan: '3',
+    kode_kelurahan: '7371010001',
+    rt: '2',
+    rw: '1',
+    alamat: 'Jl. Kenanga No. 5',
+    longlat: '118.001823,-4.389587',
+    foto: pngPhotoText(),
+    total_pemilih: '2',
+    nama_pemilih: 'Siti Aminah;Budi',
+    tps: '1',
+    pertanyaan: answers,
+    dpt_status: 'Y',
+    nama_pemilih_2: 'Budi',
+    valid_status: 'Y',
+    ...overrides,
+  };
+}
+
