@@ -44,4 +44,3 @@ export function voterRecord(overrides: Record<string, unknown> = {}) {
     ...overrides,
   };
 }
-
