@@ -36,9 +36,12 @@ test('boots from its configuration file and keeps only ciphertext in IndexedDB',
     await route.fulfill({ response: await route.fetch({ url }) });
   });
   const login = new LoginScreen(page);
-  const loginAnswer = page.waitForResponse(
-    (response) => response.url().endsWith('/moved-api/auth/login') && response.ok(),
-  );
+  // Read as soon as it arrives: the browser keeps no copy of an answer that must not be stored.
+  const loginAnswer = page
+    .waitForResponse(
+      (response) => response.url().endsWith('/moved-api/auth/login') && response.ok(),
+    )
+    .then((response) => response.json() as Promise<{ datauser: { token: string } }>);
 
   await login.open();
   expect(configurationRequested).toBe(true);
@@ -47,8 +50,7 @@ test('boots from its configuration file and keeps only ciphertext in IndexedDB',
   await expect(home.title).toBeVisible();
   await expect(home.text(VOLUNTEER_WITH_STATION.name)).toBeVisible();
 
-  const token = ((await (await loginAnswer).json()) as { datauser: { token: string } }).datauser
-    .token;
+  const token = (await loginAnswer).datauser.token;
   const records = await rawStoreRecords(page);
   expect(records.map((record) => record.key)).toEqual(
     expect.arrayContaining(['tokenAuth', 'storageDataUser']),
