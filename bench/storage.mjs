@@ -24,11 +24,12 @@ export async function runStorageBench() {
     const error = await page.evaluate(() => window.benchError);
     if (error) throw new Error(error);
     const samples = await page.evaluate(() => window.benchResult);
-    return samples.map(({ value, op, store, plain }) => ({
+    const rows = samples.map(({ value, op, store, plain }) => ({
       value,
       op,
       ...pairedRatio(store, plain),
     }));
+    return { rows, profile2MB: await page.evaluate(() => window.benchProfile) };
   } finally {
     await browser.close();
     await server.close();

@@ -10,7 +10,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 
 const benches = {
   start: async () => (await import('../bench/start.mjs')).runStartBench(RUNS),
-  storage: async () => ({ rows: await (await import('../bench/storage.mjs')).runStorageBench() }),
+  storage: async () => (await import('../bench/storage.mjs')).runStorageBench(),
 };
 
 const asked = process.argv.slice(2);

@@ -103,6 +103,17 @@ function photoRows(photo) {
   ];
 }
 
+/** The store's 2 MB put and get step by step, as lines under the table. */
+function storageProfile(storage) {
+  if (!storage?.profile2MB) return [];
+  return [
+    '',
+    'Where the store’s 2 MB put and get go (median ms per step, same run):',
+    '',
+    ...Object.entries(storage.profile2MB).map(([step, ms]) => `- ${step}: ${ms.toFixed(1)} ms`),
+  ];
+}
+
 function table(rows) {
   const lines = [
     '| What | Subject / anchor (median, quartiles) | Ratio | Goal | |',
@@ -132,6 +143,7 @@ export async function writeReport() {
     `Measured ${[...new Set(dates)].join(', ')} UTC on this machine.`,
     '',
     table(rows),
+    ...storageProfile(storage),
     '',
     END,
   ].join('\n');

@@ -125,9 +125,57 @@ async function measure(): Promise<Sample[]> {
   return samples;
 }
 
-const target = window as unknown as { benchResult?: Sample[]; benchError?: string };
+/**
+ * Where a 2 MB put and get of the store spend their time, step by step, against plain
+ * IndexedDB keeping the text itself: median ms per step over batches.
+ */
+async function profile(): Promise<Record<string, number>> {
+  const text = syntheticText(2 * 1024 * 1024);
+  const encoder = new TextEncoder();
+  const scratch = new Uint8Array(text.length * 3);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const plainBytes = encoder.encode(text);
+  const ciphertext = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plainBytes);
+  const db = await openDB('bench-profile', 1, {
+    upgrade: (database) => database.createObjectStore('values'),
+  });
+  await db.put('values', text, 'text');
+  await db.put('values', { iv, ciphertext }, 'sealed');
+  const steps: Record<string, () => Promise<unknown>> = {
+    'put: UTF-8 encoding into the kept buffer': () =>
+      Promise.resolve(encoder.encodeInto(text, scratch)),
+    'put: AES-GCM encryption': () =>
+      crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plainBytes),
+    'put: IndexedDB put of the ciphertext': () => db.put('values', { iv, ciphertext }, 'sealed'),
+    'put: IndexedDB put of the text (plain)': () => db.put('values', text, 'text'),
+    'get: IndexedDB get of the ciphertext': () => db.get('values', 'sealed'),
+    'get: AES-GCM decryption': () =>
+      crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, ciphertext),
+    'get: UTF-8 decoding': () => Promise.resolve(new TextDecoder().decode(plainBytes)),
+    'get: IndexedDB get of the text (plain)': () => db.get('values', 'text'),
+  };
+  const figures: Record<string, number> = {};
+  for (const [name, step] of Object.entries(steps)) {
+    const rounds: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) rounds.push(await perOperation(4, step));
+    rounds.sort((a, b) => a - b);
+    figures[name] = rounds[Math.floor(rounds.length / 2)] ?? 0;
+  }
+  return figures;
+}
+
+const target = window as unknown as {
+  benchResult?: Sample[];
+  benchProfile?: Record<string, number>;
+  benchError?: string;
+};
 measure().then(
-  (samples) => {
+  async (samples) => {
+    target.benchProfile = await profile();
     target.benchResult = samples;
     const out = document.getElementById('out');
     if (out) out.textContent = 'done';

@@ -47,6 +47,45 @@ describe('IndexedDbSecureStore', () => {
     expect(await storeOn(factory).read('villages')).toBe('[{"nama_kelurahan":"Bontoa"}]');
   });
 
+  it.each([
+    ['an empty text', ''],
+    ['plain ASCII', '{"tokenAuth":"abc123"}'],
+    ['accented Latin-1 names', '[{"name":"Bontoà Désa Ümar"}]'],
+    ['names beyond Latin-1', '[{"name":"Tāmalanrea Ma’rang"}]'],
+    ['emoji', 'Selesai 👍🏽 ✅'],
+    ['a photo text', 'data:image/jpeg;base64,' + 'QUJD+/9='.repeat(40_000)],
+    ['a text beyond the kept encoding buffer', 'ā'.repeat(3_000_000)],
+  ])('keeps %s unchanged', async (_case, value) => {
+    const store = storeOn(new IDBFactory());
+    await store.write('value', value);
+
+    expect(await store.read('value')).toBe(value);
+  });
+
+  it('keeps each of many writes started at once, short after long ones', async () => {
+    const store = storeOn(new IDBFactory());
+    const values = ['é'.repeat(200_000), 'kecil', 'x'.repeat(50_000), '', 'ü'];
+
+    await Promise.all(values.map((value, i) => store.write(`k${i}`, value)));
+
+    const read = await Promise.all(values.map((_value, i) => store.read(`k${i}`)));
+    expect(read).toEqual(values);
+  });
+
+  it('keeps no value in the clear', async () => {
+    const factory = new IDBFactory();
+    const value = JSON.stringify([{ nama: 'Rina Wulandari', foto: 'QUJD'.repeat(10_000) }]);
+    await storeOn(factory).write('drafts', value);
+
+    const stored = await withRawDatabase(
+      factory,
+      async (database) => (await database.get('values', 'drafts')) as RawSealed,
+    );
+    const bytes = Buffer.from(stored.ciphertext).toString('latin1');
+    expect(bytes).not.toContain('Rina Wulandari');
+    expect(bytes).not.toContain('QUJDQUJD');
+  });
+
   it('uses a fresh 12-byte IV for every write', async () => {
     const factory = new IDBFactory();
     const store = storeOn(factory);

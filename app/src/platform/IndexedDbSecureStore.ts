@@ -9,6 +9,8 @@ const KEYS = 'keys';
 const VALUES = 'values';
 const CIPHER_KEY_ID = 'aes-gcm-256';
 const IV_BYTES = 12;
+/** The largest encoding buffer kept between writes (values up to about 2.7 M characters). */
+const SCRATCH_LIMIT = 8 * 1024 * 1024;
 
 interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;
@@ -46,6 +48,7 @@ export class IndexedDbSecureStore implements SecureStore {
   private readonly _options: IndexedDbSecureStoreOptions;
   private readonly _encoder = new TextEncoder();
   private readonly _decoder = new TextDecoder();
+  private _scratch = new Uint8Array(0);
   private _database: Promise<StoreDatabase> | undefined;
   private _cipherKey: Promise<CryptoKey> | undefined;
 
@@ -75,14 +78,31 @@ export class IndexedDbSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     const iv = this._options.getRandomValues(new Uint8Array(IV_BYTES));
+    const cipherKey = await this._key();
+    // No wait between encoding into the shared buffer and `encrypt`, which copies its
+    // input before it returns: a write that starts meanwhile cannot overwrite it.
     const ciphertext = await this._options.subtle.encrypt(
       // The key name as additional data: a ciphertext moved to another key fails to open.
       { name: 'AES-GCM', iv, additionalData: this._encoder.encode(key) },
-      await this._key(),
-      this._encoder.encode(value),
+      cipherKey,
+      this._utf8(value),
     );
     const database = await this._open();
     await database.put(VALUES, { iv, ciphertext }, key);
+  }
+
+  /**
+   * The UTF-8 bytes of `text`, in a buffer kept from one write to the next: for a big
+   * value, making a fresh buffer costs more than the encoding itself. A value too big
+   * to keep such a buffer for gets a buffer of its own.
+   */
+  private _utf8(text: string): Uint8Array<ArrayBuffer> {
+    // Three bytes per UTF-16 unit is the most UTF-8 can take.
+    const worst = text.length * 3;
+    if (worst > SCRATCH_LIMIT) return this._encoder.encode(text);
+    if (this._scratch.length < worst) this._scratch = new Uint8Array(worst);
+    const { written } = this._encoder.encodeInto(text, this._scratch);
+    return this._scratch.subarray(0, written);
   }
 
   async delete(key: string): Promise<void> {
