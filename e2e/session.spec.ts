@@ -31,17 +31,17 @@ test('boots from its configuration file and keeps only ciphertext in IndexedDB',
       body: original.replace(/^URL_API=.*$/m, 'URL_API=/moved-api/'),
     });
   });
+  // The token is read on its way through: the browser keeps no copy of an answer it must not store.
+  let token = '';
   await page.route('**/moved-api/**', async (route) => {
     const url = route.request().url().replace('/moved-api/', '/api/');
-    await route.fulfill({ response: await route.fetch({ url }) });
+    const response = await route.fetch({ url });
+    if (url.endsWith('/api/auth/login') && response.ok()) {
+      token = ((await response.json()) as { datauser: { token: string } }).datauser.token;
+    }
+    await route.fulfill({ response });
   });
   const login = new LoginScreen(page);
-  // Read as soon as it arrives: the browser keeps no copy of an answer that must not be stored.
-  const loginAnswer = page
-    .waitForResponse(
-      (response) => response.url().endsWith('/moved-api/auth/login') && response.ok(),
-    )
-    .then((response) => response.json() as Promise<{ datauser: { token: string } }>);
 
   await login.open();
   expect(configurationRequested).toBe(true);
@@ -50,7 +50,7 @@ test('boots from its configuration file and keeps only ciphertext in IndexedDB',
   await expect(home.title).toBeVisible();
   await expect(home.text(VOLUNTEER_WITH_STATION.name)).toBeVisible();
 
-  const token = (await loginAnswer).datauser.token;
+  expect(token).not.toBe('');
   const records = await rawStoreRecords(page);
   expect(records.map((record) => record.key)).toEqual(
     expect.arrayContaining(['tokenAuth', 'storageDataUser']),
