@@ -135,3 +135,30 @@ describe('vote counts of a polling station', () => {
     expect((await resultsOf(tokens.rina, '737101000100')).status).toBe(400);
   });
 });
+
+describe('a count sent twice at once', () => {
+  const fresh = useSeededService();
+
+  it('keeps one result and answers the other send with a JSON 422', async () => {
+    const send = () =>
+      sendAs(
+        fresh.service.app,
+        fresh.tokens.rina,
+        'POST',
+        '/api/candidates/results',
+        count(['7', '8']),
+      );
+    const answers = await Promise.all([send(), send()]);
+
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    expect(statuses).toEqual([201, 422]);
+    const refused = answers.find((answer) => answer.statusCode === 422);
+    if (refused) expectFailure(refused, 422);
+    const response = await getAs(
+      fresh.service.app,
+      fresh.tokens.rina,
+      `/api/candidates/photo/results/${RINA_STATION}`,
+    );
+    expect(response.json<Results>().data).toHaveLength(1);
+  });
+});

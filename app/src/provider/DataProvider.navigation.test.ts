@@ -99,6 +99,22 @@ describe('DataProvider navigation and profile refresh', () => {
     expect(fetchUser).not.toHaveBeenCalled();
   });
 
+  it('opens a route in place of the calling screen, keeping its arguments and the refresh', async () => {
+    const fetchUser = vi.spyOn(harness.provider, 'fetchUser');
+
+    harness.provider.navigateTo(harness.context, '/counting_draft_upload', {
+      arguments: { id: '7371010001001' },
+      replace: true,
+    });
+
+    expect(harness.context.navigator.pushes).toEqual([
+      { route: '/counting_draft_upload', args: { id: '7371010001001' }, replaced: true },
+    ]);
+    expect(harness.provider.arguments).toEqual({ id: '7371010001001' });
+    await refreshesOf(fetchUser);
+    expect(fetchUser).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the arguments of an earlier navigation when none are given', async () => {
     const fetchUser = vi.spyOn(harness.provider, 'fetchUser');
     harness.provider.navigateTo(harness.context, '/voter_list2', { arguments: { survey: '2' } });

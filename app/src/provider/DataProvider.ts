@@ -13,6 +13,7 @@ import * as drafts from './drafts';
 import type { JsonArray, JsonObject } from './json';
 import * as location from './location';
 import * as navigation from './navigation';
+import type { NavigateOptions } from './navigation';
 import * as lists from './recordLists';
 import * as reference from './referenceData';
 import * as session from './session';
@@ -286,6 +287,22 @@ export class DataProvider extends ChangeNotifier {
     return counting.saveCountingDrafts(this);
   }
 
+  postCounting(record: JsonObject, context: BuildContext): Promise<JsonObject> {
+    return counting.postCounting(this, record, context);
+  }
+
+  putCounting(record: JsonObject, context: BuildContext): Promise<JsonObject> {
+    return counting.putCounting(this, record, context);
+  }
+
+  fetchCounting(context: BuildContext): Promise<JsonArray> {
+    return counting.fetchCounting(this, context);
+  }
+
+  deleteCountingDraft(id: string): Promise<void> {
+    return counting.deleteCountingDraft(this, id);
+  }
+
   // Location check
 
   checkValidLocation(villageCode: string, latitude: string, longitude: string): Promise<boolean> {
@@ -294,11 +311,7 @@ export class DataProvider extends ChangeNotifier {
 
   // Navigation and profile refresh
 
-  navigateTo(
-    context: BuildContext,
-    route: string,
-    options: { arguments?: RouteArguments } = {},
-  ): void {
+  navigateTo(context: BuildContext, route: string, options: NavigateOptions = {}): void {
     navigation.navigateTo(this, context, route, options);
   }
 

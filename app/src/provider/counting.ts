@@ -1,8 +1,35 @@
-// Polling-station vote counts: the stored counting drafts.
+// Polling-station vote counts: sending a count (POST, or PUT to replace it), the
+// back end's results of the volunteer's station, and the counting drafts kept on the
+// device, at most one per station, until the back end holds that station's count.
+import { platform } from '../platform/Platform';
+import type { HttpResponse } from '../platform/Platform';
+import type { BuildContext } from '../toolkit/BuildContext';
+import { SnackBar } from '../utils/SnackBar';
 import { Storage } from '../utils/Storage';
 import type { DataProvider } from './DataProvider';
-import { decodeJson, requireArray } from './json';
-import { saveJson } from './store';
+import {
+  decodeJson,
+  errorText,
+  isJsonObject,
+  jsonText,
+  optionalArray,
+  requireArray,
+  requireObject,
+} from './json';
+import type { JsonArray, JsonObject } from './json';
+import {
+  acceptedResult,
+  isAccepted,
+  keepsRecord,
+  keptOnDevice,
+  notSentResult,
+  notStoredResult,
+  refusedResult,
+} from './sendResults';
+import { log, saveJson } from './store';
+
+const RESULTS_PATH = 'candidates/results';
+const STATION_RESULTS_PATH = 'candidates/photo/results/';
 
 export async function loadCountingDrafts(p: DataProvider): Promise<void> {
   p._countingDrafts = requireArray(
@@ -13,4 +40,160 @@ export async function loadCountingDrafts(p: DataProvider): Promise<void> {
 
 export function saveCountingDrafts(p: DataProvider): Promise<void> {
   return saveJson('counting_drafts', p._countingDrafts);
+}
+
+export function postCounting(
+  p: DataProvider,
+  record: JsonObject,
+  context: BuildContext,
+): Promise<JsonObject> {
+  return sendCounting(p, 'post', record, context);
+}
+
+export function putCounting(
+  p: DataProvider,
+  record: JsonObject,
+  context: BuildContext,
+): Promise<JsonObject> {
+  return sendCounting(p, 'put', record, context);
+}
+
+/** The station a count is for: its "meta"."kode_tps" as text. */
+function stationOf(record: JsonObject): string {
+  return jsonText(isJsonObject(record.meta) ? record.meta.kode_tps : undefined);
+}
+
+function withoutStation(drafts: JsonArray, station: string): JsonArray {
+  return drafts.filter((draft) => !isJsonObject(draft) || jsonText(draft.kode) !== station);
+}
+
+async function sendCounting(
+  p: DataProvider,
+  method: 'post' | 'put',
+  record: JsonObject,
+  context: BuildContext,
+): Promise<JsonObject> {
+  const station = stationOf(record);
+  let response: HttpResponse;
+  try {
+    response = await platform().http[method](
+      p.urlApi + RESULTS_PATH,
+      p._headers(p.token),
+      JSON.stringify(record),
+    );
+  } catch (error) {
+    log(`Counting send failed: ${errorText(error)}`);
+    return keepCountingDraft(p, record, context, notSentResult(), () => {
+      SnackBar.showSnackBar(
+        context,
+        'Input Data',
+        'Gagal Kirim Karena tidak ada internet, data draft masih tersimpan di device',
+        'danger',
+        5,
+      );
+    });
+  }
+  if (isAccepted(response.status)) {
+    p._countingDrafts = withoutStation(p._countingDrafts, station);
+    await saveOrLog(p);
+    SnackBar.showSnackBar(context, 'Input Data', 'Data berhasil diinput', 'success');
+    return acceptedResult();
+  }
+  if (response.status === 422) {
+    SnackBar.showSnackBar(context, 'Error', 'Data sudah pernah diisi !!!', 'danger', 5);
+    return acceptedResult();
+  }
+  const showRefusal = () => {
+    SnackBar.showSnackBar(
+      context,
+      `Input Data Error: ${response.status}`,
+      `Input Error: ${response.reasonPhrase}`,
+      'danger',
+    );
+  };
+  if (keepsRecord(response.status)) {
+    return keepCountingDraft(p, record, context, refusedResult(response), showRefusal);
+  }
+  showRefusal();
+  return refusedResult(response);
+}
+
+/** Makes the count its station's one draft, stored before `announce` tells of it. */
+async function keepCountingDraft(
+  p: DataProvider,
+  record: JsonObject,
+  context: BuildContext,
+  result: JsonObject,
+  announce: () => void,
+): Promise<JsonObject> {
+  const station = stationOf(record);
+  const draft = { id: station, status: record.is_draft, kode: station, data: record };
+  p._countingDrafts = [...withoutStation(p._countingDrafts, station), draft];
+  if (!(await keptOnDevice(context, () => saveCountingDrafts(p)))) {
+    return notStoredResult();
+  }
+  announce();
+  return result;
+}
+
+/** Drafts dropped after the back end took their count; a failed write only costs a stale draft. */
+async function saveOrLog(p: DataProvider): Promise<void> {
+  try {
+    await saveCountingDrafts(p);
+  } catch (error) {
+    log(`The counting drafts could not be stored: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The back end's results of the volunteer's station. The station's draft goes only
+ * when the answer holds a result of that station: an empty answer does not prove
+ * the count arrived.
+ */
+export async function fetchCounting(p: DataProvider, context: BuildContext): Promise<JsonArray> {
+  const station = p.user.kode_tps;
+  if (station === undefined || station === null) {
+    log('Counting results: the profile has no polling station');
+    return [];
+  }
+  const stationText = jsonText(station);
+  try {
+    const response = await platform().http.get(
+      p.urlApi + STATION_RESULTS_PATH + encodeURIComponent(stationText),
+      p._headers(p.token),
+    );
+    if (!isAccepted(response.status)) {
+      SnackBar.showSnackBar(
+        context,
+        `Input Data Error: ${response.status}`,
+        `Input Error: ${response.reasonPhrase}`,
+        'danger',
+      );
+      return [];
+    }
+    const results = optionalArray(
+      requireObject(decodeJson(response.body), 'The answer').data,
+      '"data"',
+    );
+    p.countingResults = results;
+    const holdsStation = (results ?? []).some(
+      (result) => isJsonObject(result) && jsonText(result.kode_tps) === stationText,
+    );
+    if (holdsStation) {
+      p._countingDrafts = withoutStation(p._countingDrafts, stationText);
+      await saveOrLog(p);
+    }
+    return results ?? [];
+  } catch (error) {
+    log(`Counting results failed: ${errorText(error)}`);
+    return [];
+  }
+}
+
+export async function deleteCountingDraft(p: DataProvider, id: string): Promise<void> {
+  p._countingDrafts = p._countingDrafts.filter(
+    (draft) => !isJsonObject(draft) || jsonText(draft.id) !== id,
+  );
+  await saveCountingDrafts(p);
+  p.notifyListeners();
 }

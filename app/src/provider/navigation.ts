@@ -11,14 +11,21 @@ import { inBackground } from './store';
 
 const REFRESH_MINUTES = 50;
 
+export interface NavigateOptions {
+  arguments?: RouteArguments;
+  /** The new screen takes the place of the calling one, which closes. */
+  replace?: boolean;
+}
+
 export function navigateTo(
   p: DataProvider,
   context: BuildContext,
   route: string,
-  options: { arguments?: RouteArguments },
+  options: NavigateOptions,
 ): void {
   if (options.arguments) p.arguments = options.arguments;
-  context.navigator.pushNamed(route, options.arguments);
+  if (options.replace === true) context.navigator.replaceNamed(route, options.arguments);
+  else context.navigator.pushNamed(route, options.arguments);
   if (route !== '/login' && route !== '/landing') p.routeChanged(context);
 }
 

@@ -15,6 +15,8 @@ import type {
 export interface RecordedPush {
   route: string;
   args: RouteArguments | undefined;
+  /** Set when the route took the place of the top screen. */
+  replaced?: true;
 }
 
 export class RecordingNavigator implements NavigatorHandle {
@@ -29,6 +31,10 @@ export class RecordingNavigator implements NavigatorHandle {
 
   pop(): void {
     this.popCount += 1;
+  }
+
+  replaceNamed(route: string, args?: RouteArguments): void {
+    this.pushes.push({ route, args, replaced: true });
   }
 
   takeLaunchRoute(): LaunchRoute | undefined {

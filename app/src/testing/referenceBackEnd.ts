@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../../server/src/app';
+import { encodePng } from '../../../server/src/seed/png';
 import { TEST_DEMO_PASSWORD, testSettings } from '../../../server/src/settings';
 import { HarnessOfCurrentTest, providerHarness, started } from './providerHarness';
 import type { ProviderHarness } from './providerHarness';
@@ -60,4 +61,10 @@ export function useBackEndHarness(): ProviderHarness {
 /** The log-in body the log-in screen sends. */
 export function loginBody(phone: string, password = DEMO_PASSWORD): Record<string, unknown> {
   return { phone, phone_code: 62, login_type: 1, password, remember: true };
+}
+
+/** A real 4 x 3 PNG as a photo text, which the back end takes as an image. */
+export function pngPhotoText(): string {
+  const png = encodePng(4, 3, (x, y) => [x * 60, y * 80, 120]);
+  return `data:image/png;base64,${png.toString('base64')}`;
 }

@@ -27,6 +27,8 @@ export interface NavigatorHandle {
   pushNamed(route: string, args?: RouteArguments): void;
   /** Removes the top screen; the screen below shows again. */
   pop(): void;
+  /** Closes the top screen and opens the named route in its place. */
+  replaceNamed(route: string, args?: RouteArguments): void;
   /**
    * The screen the app was opened at by its address, other than home; given once.
    * Navigators that are never opened at an address (in tests) may leave it out.

@@ -254,6 +254,27 @@ describe('Navigator addresses', () => {
     expect(history.url).toBe('/landing');
   });
 
+  it('opens a screen in place of the top one, in the same history entry', () => {
+    const { history, navigator, names, log } = newNavigator();
+    navigator.pushNamed('/profile');
+    navigator.pushNamed('/voter_input');
+    const replaced = navigator.stack.top.id;
+
+    navigator.replaceNamed('/counting_draft_detail', { id: '7371010001001' });
+    expect(names()).toEqual(['/landing', '/profile', '/counting_draft_detail']);
+    expect(navigator.stack.top.id).not.toBe(replaced);
+    expect(history.entries).toHaveLength(3);
+    expect(history.url).toBe('/counting_draft_detail?id=7371010001001');
+
+    navigator.replaceNamed('/unknown');
+    expect(names()).toEqual(['/landing', '/profile', '/counting_draft_detail']);
+    expect(log).toHaveLength(1);
+
+    history.userBack();
+    expect(names()).toEqual(['/landing', '/profile']);
+    expect(history.url).toBe('/profile');
+  });
+
   it('keeps the address of a refusing screen that stays on a back gesture', () => {
     const { history, navigator, refuseOnTop } = newNavigator();
     navigator.pushNamed('/profile');

@@ -94,6 +94,12 @@ export class Navigator implements NavigatorHandle {
     if (this.stack.pop()) this._rewindOne();
   }
 
+  /** Closes the top screen and opens the named one in its place, in the same history entry. */
+  replaceNamed(route: string, args?: RouteArguments): void {
+    if (!this.stack.replaceTop(route, args)) return;
+    this._history.replaceState(this._mark(this._position), '', this._addressAt(this._position));
+  }
+
   /** The back action started inside the app, as the app bar's back button does. */
   back(): BackOutcome {
     const outcome = this.stack.back();

@@ -95,7 +95,11 @@ describe('NoticeQueue', () => {
   it('receives the notices of showSnackBar, 2 seconds unless told otherwise', () => {
     const queue = new NoticeQueue();
     const context: BuildContext = {
-      navigator: { pushNamed: () => undefined, pop: () => undefined },
+      navigator: {
+        pushNamed: () => undefined,
+        pop: () => undefined,
+        replaceNamed: () => undefined,
+      },
       notices: queue,
       overlays: new OverlayStack(),
       screenWidth: 393,

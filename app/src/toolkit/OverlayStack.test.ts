@@ -5,7 +5,7 @@ import { OverlayStack } from './OverlayStack';
 
 function contextOver(overlays: OverlayStack): BuildContext {
   return {
-    navigator: { pushNamed: () => undefined, pop: () => undefined },
+    navigator: { pushNamed: () => undefined, pop: () => undefined, replaceNamed: () => undefined },
     notices: { enqueue: () => undefined },
     overlays,
     screenWidth: 393,

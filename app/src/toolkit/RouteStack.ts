@@ -57,6 +57,18 @@ export class RouteStack extends ChangeNotifier {
     return true;
   }
 
+  /** Puts the named route in place of the top screen; false (and a log line) for an unknown name. */
+  replaceTop(name: string, args?: RouteArguments): boolean {
+    if (!this._knownRoutes(name)) {
+      this._log(`Navigator: no route named ${name}, replace ignored`);
+      return false;
+    }
+    this._backActions.delete(this.top.id);
+    this._entries = [...this._entries.slice(0, -1), this._entry(name, args)];
+    this.notifyListeners();
+    return true;
+  }
+
   /** Removes the top screen, whatever its back behaviour; false at the root. */
   pop(): boolean {
     if (this._entries.length <= 1) return false;
