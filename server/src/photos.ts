@@ -2,7 +2,7 @@
 // WebP images by their first bytes, written under the data folder with a random
 // name, and answered as an http address under /uploads/.
 import { mkdirSync } from 'node:fs';
-import { unlink, writeFile } from 'node:fs/promises';
+import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
@@ -82,6 +82,33 @@ export class PhotoStore {
     const name = `${randomBytes(16).toString('hex')}.${photo.kind}`;
     await writeFile(join(this.dir, name), photo.bytes, { flag: 'wx' });
     return name;
+  }
+
+  /** Whether the stored photo `name` holds exactly `photo`'s bytes. */
+  async holds(name: string, photo: DecodedPhoto): Promise<boolean> {
+    try {
+      return (await readFile(join(this.dir, name))).equals(photo.bytes);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The first of `candidates` whose stored photo is the photo of `text`: the same
+   * record sent again. Chromium repeats a request once when a reused connection drops
+   * before any answer, and a draft is sent again when the answer to its first send was
+   * lost; either way the record must not be kept twice.
+   */
+  async sameRecord<Row extends { foto: string }>(
+    text: string,
+    candidates: readonly Row[],
+  ): Promise<Row | undefined> {
+    if (candidates.length === 0) return undefined;
+    const photo = decodePhoto(text, 'foto');
+    for (const row of candidates) {
+      if (await this.holds(row.foto, photo)) return row;
+    }
+    return undefined;
   }
 
   /**

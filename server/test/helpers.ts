@@ -120,9 +120,9 @@ export function sendAs(
   return app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload });
 }
 
-/** A real 4 × 3 PNG as the app sends photos. */
-export function pngPhotoText(): string {
-  const png = encodePng(4, 3, (x, y) => [x * 60, y * 80, 120]);
+/** A real 4 × 3 PNG as the app sends photos; another `blue` gives other bytes. */
+export function pngPhotoText(blue = 120): string {
+  const png = encodePng(4, 3, (x, y) => [x * 60, y * 80, blue]);
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 

@@ -314,8 +314,56 @@ describe('props and activities', () => {
         (r) => r.json<{ data: { kegiatan: number; apk: number } }>().data,
       );
     const before = await figures();
-    expect((await postAs(tokens.rina, '/api/kegiatan/add', activityRecord())).statusCode).toBe(201);
-    expect((await postAs(tokens.rina, '/api/apk/add', propRecord())).statusCode).toBe(201);
+    const activity = activityRecord({ nama: 'Temu warga' });
+    expect((await postAs(tokens.rina, '/api/kegiatan/add', activity)).statusCode).toBe(201);
+    const prop = propRecord({ alamat: 'Gang Damai' });
+    expect((await postAs(tokens.rina, '/api/apk/add', prop)).statusCode).toBe(201);
     expect(await figures()).toMatchObject({ kegiatan: before.kegiatan + 1, apk: before.apk + 1 });
+  });
+
+  it.each([
+    ['prop', '/api/apk', propRecord({ alamat: 'Pertigaan pasar' })],
+    ['activity', '/api/kegiatan', activityRecord({ nama: 'Pengajian rutin' })],
+  ])(
+    'answers a %s sent again with the record it holds, keeping nothing twice',
+    async (_case, list, record) => {
+      const count = () =>
+        getAs(service.app, tokens.rina, `${list}?page=1&perpage=1`).then(
+          (r) => r.json<Paged<unknown>>().pagination.data_count,
+        );
+      const first = await postAs(tokens.rina, `${list}/add`, record);
+      const countAfterFirst = await count();
+      const photosAfterFirst = await uploadedFiles();
+
+      const again = await postAs(tokens.rina, `${list}/add`, { ...record, valid_status: 'N' });
+
+      expect(again.statusCode).toBe(201);
+      expect(again.json()).toEqual(first.json());
+      expect(await count()).toBe(countAfterFirst);
+      expect(await uploadedFiles()).toEqual(photosAfterFirst);
+    },
+  );
+
+  it.each([
+    ['another photo', { foto: pngPhotoText(5) }],
+    ['another position', { longlat: '118.0101,-4.3801' }],
+    ['another address', { alamat: 'Simpang empat' }],
+  ])('keeps a second prop at the same spot with %s', async (_case, change) => {
+    const record = propRecord({ alamat: 'Depan balai desa', rw: '7' });
+    const first = await postAs(tokens.rina, '/api/apk/add', record);
+    const second = await postAs(tokens.rina, '/api/apk/add', { ...record, ...change });
+    expect(second.statusCode).toBe(201);
+    const codes = [first, second].map((r) => r.json<{ data: { code: string } }>().data.code);
+    expect(codes[1]).not.toBe(codes[0]);
+  });
+
+  it('takes the same record from another volunteer as their own', async () => {
+    const record = activityRecord({ nama: 'Bazar UMKM bersama' });
+    const mine = await postAs(tokens.rina, '/api/kegiatan/add', record);
+    const theirs = await postAs(tokens.dedi, '/api/kegiatan/add', record);
+    expect(theirs.statusCode).toBe(201);
+    expect(theirs.json<{ data: { code: string } }>().data.code).not.toBe(
+      mine.json<{ data: { code: string } }>().data.code,
+    );
   });
 });

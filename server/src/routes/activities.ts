@@ -12,6 +12,8 @@ import { photoBodyLimit, photoUrl } from '../photos.js';
 import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requireVillage, villageRef } from '../references.js';
 
+const ACTIVITY_KEPT = 'Data kegiatan tersimpan';
+
 function activityCode(id: number): string {
   return `KEG-${String(id).padStart(5, '0')}`;
 }
@@ -117,6 +119,21 @@ export function activityRoutes(app: FastifyInstance, { db, settings, photos }: S
     async (request, reply) => {
       const volunteerId = volunteerIdOf(request);
       const body = request.body;
+      const repeat = await photos.sameRecord(
+        body.foto,
+        await activityRows(db, volunteerId)
+          .where('activities.nama', '=', body.nama)
+          .where('activities.kode_kelurahan', '=', body.kode_kelurahan)
+          .where('activities.rt', '=', body.rt)
+          .where('activities.rw', '=', body.rw)
+          .where('activities.alamat', '=', body.alamat)
+          .where('activities.peserta', '=', body.peserta)
+          .where('activities.jumlah_peserta', '=', Number(body.jumlah_peserta))
+          .where('activities.deskripsi', '=', body.deskripsi)
+          .where('activities.longlat', '=', body.longlat)
+          .execute(),
+      );
+      if (repeat) return created(reply, ACTIVITY_KEPT, activityJson(request, repeat));
       const { id } = await photos.writeWithPhoto(
         body.foto,
         () => requireVillage(db, body.kode_kelurahan),
@@ -144,7 +161,7 @@ export function activityRoutes(app: FastifyInstance, { db, settings, photos }: S
       const row = await activityRows(db, volunteerId)
         .where('activities.id', '=', id)
         .executeTakeFirstOrThrow();
-      return created(reply, 'Data kegiatan tersimpan', activityJson(request, row));
+      return created(reply, ACTIVITY_KEPT, activityJson(request, row));
     },
   );
 }

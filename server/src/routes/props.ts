@@ -12,6 +12,8 @@ import { photoBodyLimit, photoUrl } from '../photos.js';
 import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requirePropType, requireVillage, villageRef } from '../references.js';
 
+const PROP_KEPT = 'Data APK tersimpan';
+
 function propCode(id: number): string {
   return `APK-${String(id).padStart(5, '0')}`;
 }
@@ -111,6 +113,18 @@ export function propRoutes(app: FastifyInstance, { db, settings, photos }: Servi
       const volunteerId = volunteerIdOf(request);
       const body = request.body;
       const typeId = Number(body.kode_jenis_apk);
+      const repeat = await photos.sameRecord(
+        body.foto,
+        await propRows(db, volunteerId)
+          .where('props.apk_type_id', '=', typeId)
+          .where('props.kode_kelurahan', '=', body.kode_kelurahan)
+          .where('props.rt', '=', body.rt)
+          .where('props.rw', '=', body.rw)
+          .where('props.alamat', '=', body.alamat)
+          .where('props.longlat', '=', body.longlat)
+          .execute(),
+      );
+      if (repeat) return created(reply, PROP_KEPT, propJson(request, repeat));
       const { id } = await photos.writeWithPhoto(
         body.foto,
         async () => {
@@ -138,7 +152,7 @@ export function propRoutes(app: FastifyInstance, { db, settings, photos }: Servi
       const row = await propRows(db, volunteerId)
         .where('props.id', '=', id)
         .executeTakeFirstOrThrow();
-      return created(reply, 'Data APK tersimpan', propJson(request, row));
+      return created(reply, PROP_KEPT, propJson(request, row));
     },
   );
 }
