@@ -1,6 +1,7 @@
 // The built app as phones receive it: the JavaScript a cold start must load stays
-// within its budget, the service worker keeps every built file for offline starts, and
-// the installed app's window takes the colours of the screens.
+// within its budget, every screen but the first three is a chunk of its own, the
+// service worker keeps every built file for offline starts, and the installed app's
+// window takes the colours of the screens.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,13 +21,25 @@ const FIRST_LOAD_JS_BUDGET = 150 * 1024;
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 let outDir: string;
 
+/** Vite's map of the build, written for this test only (`npm run build` leaves it out). */
+const BUILD_MANIFEST = '.vite/manifest.json';
+
 /** A production build as `npm run build` makes it, outside this test runner's own mode. */
 beforeAll(async () => {
   outDir = join(await mkdtemp(join(tmpdir(), 'kanvora-build-')), 'dist');
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   await promisify(execFile)(
     process.execPath,
-    [vite, 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
+    [
+      vite,
+      'build',
+      '--config',
+      'app/vite.config.ts',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--manifest',
+    ],
     { cwd: repoRoot, env: { ...process.env, NODE_ENV: 'production' } },
   );
 }, 120_000);
@@ -55,6 +68,33 @@ function precachedFiles(serviceWorker: string): string[] {
   return [...serviceWorker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1] ?? '');
 }
 
+interface ManifestChunk {
+  file: string;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+}
+
+type BuildManifest = Record<string, ManifestChunk>;
+
+async function buildManifest(): Promise<BuildManifest> {
+  return JSON.parse(await readFile(join(outDir, BUILD_MANIFEST), 'utf8')) as BuildManifest;
+}
+
+/** The modules the route table loads lazily, as paths from the app's root. */
+async function lazyScreenModules(): Promise<string[]> {
+  const table = await readFile(join(import.meta.dirname, 'routes.tsx'), 'utf8');
+  return [...table.matchAll(/import\('\.\/(page\/\w+)'\)/g)].map((match) => `src/${match[1]}.tsx`);
+}
+
+/** A chunk's file and the files of every chunk it imports at once, transitively. */
+function chunkFiles(manifest: BuildManifest, key: string, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || seen.has(chunk.file)) return seen;
+  seen.add(chunk.file);
+  for (const imported of chunk.imports ?? []) chunkFiles(manifest, imported, seen);
+  return seen;
+}
+
 describe('the built app', () => {
   it('loads at most the budgeted JavaScript, gzipped, on a cold start', async () => {
     const scripts = firstLoadedScripts(await readFile(join(outDir, 'index.html'), 'utf8'));
@@ -67,9 +107,43 @@ describe('the built app', () => {
     expect(gzipped).toBeLessThanOrEqual(FIRST_LOAD_JS_BUDGET);
   });
 
+  it('builds every lazily routed screen as a chunk of its own, outside the first load, kept by the service worker', async () => {
+    const manifest = await buildManifest();
+    const firstLoad = new Set(
+      firstLoadedScripts(await readFile(join(outDir, 'index.html'), 'utf8')),
+    );
+    const kept = new Set(precachedFiles(await readFile(join(outDir, 'sw.js'), 'utf8')));
+    const modules = await lazyScreenModules();
+    expect(modules).toContain('src/page/VoterListPage.tsx');
+    const screenChunks = new Set<string>();
+    for (const module of modules) {
+      const chunk = manifest[module];
+      expect(chunk, module).toMatchObject({ isDynamicEntry: true });
+      screenChunks.add(chunk?.file ?? '');
+      expect(firstLoad.has(chunk?.file ?? ''), module).toBe(false);
+      for (const file of chunkFiles(manifest, module)) expect(kept, module).toContain(file);
+    }
+    expect(screenChunks.size).toBe(modules.length);
+  });
+
+  it('loads only the landing, log-in and home screens with the app', async () => {
+    const manifest = await buildManifest();
+    const pagesInFirstLoad = [...chunkFiles(manifest, 'index.html')].flatMap((file) =>
+      Object.entries(manifest)
+        .filter(([key, chunk]) => chunk.file === file && key.startsWith('src/page/'))
+        .map(([key]) => key),
+    );
+    expect(pagesInFirstLoad).toEqual([]);
+    const entry = await readFile(join(outDir, manifest['index.html']?.file ?? ''), 'utf8');
+    for (const eager of ['LandingPage', 'LoginPage', 'ProfilePage']) {
+      expect(manifest[`src/page/${eager}.tsx`], eager).toBeUndefined();
+    }
+    expect(entry).toContain('Aktivitas DTD 1');
+  });
+
   it('has its service worker keep every built file but the settings and itself', async () => {
     const kept = precachedFiles(await readFile(join(outDir, 'sw.js'), 'utf8'));
-    const files = await builtFiles();
+    const files = (await builtFiles()).filter((file) => file !== BUILD_MANIFEST);
     expect(files).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
     expect(new Set(kept)).toEqual(
       new Set(files.filter((file) => file !== '.env.prod' && file !== 'sw.js')),

@@ -1,8 +1,8 @@
 // Draws the navigator's stack: every screen stays mounted, only the top one is
 // shown, so a screen keeps its state (and its scroll position) while others are on
 // top of it. Binds the navigator to the window's history and gives each screen its
-// build context.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+// build context. A screen whose code is still loading shows a spinner in its place.
+import { Suspense, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { platform } from '../platform/Platform';
 import type { BuildContext, NoticeSink } from './BuildContext';
@@ -84,11 +84,20 @@ const RouteScreen = memo(function RouteScreen(props: RouteScreenProps) {
     <RouteScopeContext value={scope}>
       {/* The screen on top is the page's one main landmark; the hidden ones below are not. */}
       <main className="route-screen" hidden={!shown} data-route={entry.name}>
-        {builder?.(scope.context)}
+        <Suspense fallback={<RouteLoading />}>{builder?.(scope.context)}</Suspense>
       </main>
     </RouteScopeContext>
   );
 });
+
+/** Stands in for a screen while its code loads: a spinner in the middle of the screen. */
+function RouteLoading() {
+  return (
+    <div className="route-loading">
+      <span className="route-loading-spinner" role="progressbar" aria-label="Memuat" />
+    </div>
+  );
+}
 
 /** Each screen keeps its own scroll position; a new screen starts at the top. */
 function useScrollMemory(topId: number, liveIds: readonly number[]): void {

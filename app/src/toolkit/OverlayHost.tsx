@@ -1,15 +1,20 @@
 // Draws every open dialog and bottom sheet on the platform's modal `<dialog>`: the
 // page behind is inert and focus stays inside while it is open. A dismissible overlay
 // closes on Escape (or the phone's back gesture) and on a tap outside it; one that is
-// not dismissible refuses both and reopens if the browser closes it anyway.
-import { useEffect, useRef } from 'react';
+// not dismissible refuses both and reopens if the browser closes it anyway. A title
+// that the content draws through `useOverlayTitleId` names the dialog.
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { OpenOverlay, OverlayStack } from './OverlayStack';
+import { OverlayTitleContext } from './overlayTitle';
 import { useNotifier } from './useNotifier';
 
 function OverlayDialog({ overlay }: { overlay: OpenOverlay }) {
   const ref = useRef<HTMLDialogElement>(null);
   const { close, dismissible } = overlay;
+  const titleId = useId();
+  const [titled, setTitled] = useState(false);
+  const titleSlot = useMemo(() => ({ id: titleId, claim: setTitled }), [titleId]);
 
   useEffect(() => {
     const dialog = ref.current;
@@ -50,11 +55,14 @@ function OverlayDialog({ overlay }: { overlay: OpenOverlay }) {
       ref={ref}
       className={sheet ? 'overlay-sheet' : 'overlay-dialog'}
       aria-modal="true"
+      aria-labelledby={titled ? titleId : undefined}
       data-dismissible={dismissible}
     >
       <div className="overlay-surface">
         {sheet ? <div className="overlay-sheet-handle" aria-hidden /> : null}
-        {overlay.render(close) as ReactNode}
+        <OverlayTitleContext value={titleSlot}>
+          {overlay.render(close) as ReactNode}
+        </OverlayTitleContext>
       </div>
     </dialog>
   );

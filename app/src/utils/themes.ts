@@ -98,4 +98,6 @@ export const fixedColors = {
   /** Grey texts (list subtitles, hints): 4.5:1 on white and on the screen grey. */
   greyText: new HexColor('#707070'),
   white: HexColor.fromArgb(0xffffffff),
+  /** Outline of the search fields. */
+  black: HexColor.fromArgb(0xff000000),
 };

@@ -1,0 +1,113 @@
+// The body of every record list: an optional search field over the rows already
+// loaded, the rows themselves, and a spinner under them while a page loads. Only the
+// rows in view (and a few around them) are drawn, so thousands of records scroll as
+// lightly as a hundred. When a scroll movement ends at the bottom, the screen is
+// asked once for more.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useBuildContext } from '../toolkit/routeContext';
+import { themes } from '../utils/themes';
+import { Spinner } from './ButtonWideWidget';
+import { ClickableListItem, ClickableListItem1 } from './ClickableListItem';
+import { SearchField } from './SearchField';
+import { isScrolledToEnd, itemsMatching, type ListItem } from './selectionFilters';
+import './selection.css';
+
+export interface LongListWidgetProps {
+  items: readonly ListItem[];
+  onItemClicked: (id: string, image: string, title: string, subtitle: string) => void;
+  /** "border-sm" draws bordered cards; anything else the plain rows. */
+  itemStyle?: string | undefined;
+  showSearchBox: boolean;
+  loading: boolean;
+  onEndReached?: (() => void) | undefined;
+}
+
+/** First guesses of a row's height, before it is measured: the photo plus padding. */
+const PLAIN_ROW_HEIGHT = 96;
+const CARD_ROW_HEIGHT = 72;
+/** Rows drawn beyond each edge of the view, so a fling shows no blank. */
+const OVERSCAN = 8;
+/** Runs `onEnd` when a scroll movement of `element` ends at or beyond its end. */
+function watchScrollEnd(element: HTMLElement, onEnd: () => void): () => void {
+  const settle = () => {
+    if (isScrolledToEnd(element.scrollTop, element.clientHeight, element.scrollHeight)) onEnd();
+  };
+  element.addEventListener('scrollend', settle);
+  return () => element.removeEventListener('scrollend', settle);
+}
+
+export function LongListWidget(props: LongListWidgetProps) {
+  const { items, onItemClicked, itemStyle, showSearchBox, loading, onEndReached } = props;
+  const context = useBuildContext();
+  const [query, setQuery] = useState('');
+  // Typing stays responsive on a long list: the rows follow the query when React is free.
+  const deferredQuery = useDeferredValue(query);
+  const shown = useMemo(() => itemsMatching(items, deferredQuery), [items, deferredQuery]);
+  const bordered = itemStyle === 'border-sm';
+  const Row = bordered ? ClickableListItem1 : ClickableListItem;
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // The app is not built with the React Compiler, so nothing memoises around this hook.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => (bordered ? CARD_ROW_HEIGHT : PLAIN_ROW_HEIGHT),
+    overscan: OVERSCAN,
+    initialRect: { width: context.screenWidth, height: context.screenHeight },
+  });
+
+  const endReached = useRef(onEndReached);
+  useEffect(() => {
+    endReached.current = onEndReached;
+  }, [onEndReached]);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return undefined;
+    return watchScrollEnd(element, () => endReached.current?.());
+  }, []);
+
+  return (
+    <div className="long-list">
+      {showSearchBox ? (
+        <div className="long-list-search">
+          <SearchField value={query} onChange={setQuery} />
+        </div>
+      ) : null}
+      <div ref={scrollRef} className="long-list-scroll">
+        <ul className="long-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const item = shown[row.index];
+            if (!item) return null;
+            return (
+              <li
+                key={row.key}
+                ref={virtualizer.measureElement}
+                data-index={row.index}
+                data-style={bordered ? 'border-sm' : undefined}
+                className="long-list-row"
+                aria-setsize={shown.length}
+                aria-posinset={row.index + 1}
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                <Row
+                  id={item.id ?? ''}
+                  image={item.image ?? ''}
+                  title={item.title ?? ''}
+                  subtitle={item.subtitle ?? ''}
+                  onTap={onItemClicked}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+      {loading ? (
+        <div className="long-list-loading">
+          <Spinner size={15} stroke={2} color={themes.primaryColor.css} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
