@@ -24,7 +24,16 @@ function Texts({ title, subtitle }: { title: string; subtitle: string }) {
         fontFamily: 'PoppinsRegular, sans-serif',
       }}
     >
-      <span style={{ fontSize: 16, fontWeight: 700, color: fixedColors.black87.css }}>{title}</span>
+      <span
+        style={{
+          fontSize: 16,
+          fontWeight: 700,
+          fontFamily: 'PoppinsBold, sans-serif',
+          color: fixedColors.black87.css,
+        }}
+      >
+        {title}
+      </span>
       <span style={{ color: fixedColors.greyText.css }}>{subtitle}</span>
     </span>
   );

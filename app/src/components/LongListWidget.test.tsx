@@ -73,13 +73,24 @@ function draw(props: Partial<LongListWidgetProps> = {}) {
   };
 }
 
-/** One scroll movement of the list's box, ending at `top`. */
-function scrollMovement(box: HTMLElement, top: number, contentHeight: number) {
+type Gesture = 'touch' | 'wheel' | 'key' | 'none';
+
+/** One scroll of the list's box ending at `top`: a volunteer's movement, or the list's own. */
+function scrollMovement(
+  box: HTMLElement,
+  top: number,
+  contentHeight: number,
+  gesture: Gesture = 'touch',
+) {
   Object.defineProperty(box, 'scrollHeight', { configurable: true, value: contentHeight });
   Object.defineProperty(box, 'clientHeight', { configurable: true, value: VIEW_HEIGHT });
   act(() => {
+    if (gesture === 'touch') fireEvent.touchStart(box);
+    if (gesture === 'wheel') fireEvent.wheel(box);
+    if (gesture === 'key') fireEvent.keyDown(box, { key: 'End' });
     box.scrollTop = top;
     fireEvent.scroll(box);
+    if (gesture === 'touch') fireEvent.touchEnd(box);
     fireEvent.scroll(box);
     fireEvent(box, new Event('scrollend'));
   });
@@ -152,6 +163,27 @@ describe('LongListWidget', () => {
 
     scrollMovement(scrollBox, contentHeight - VIEW_HEIGHT + 0.5, contentHeight);
     expect(onEndReached).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<Gesture>(['touch', 'wheel', 'key'])('counts a %s movement to the end', (gesture) => {
+    const { scrollBox, onEndReached } = draw({ items: voters(20) });
+    scrollMovement(scrollBox, 20 * ROW_HEIGHT - VIEW_HEIGHT, 20 * ROW_HEIGHT, gesture);
+    expect(onEndReached).toHaveBeenCalledOnce();
+  });
+
+  it('asks nothing when the list scrolls on its own, as when a search shrinks it, or after a mere tap', async () => {
+    const { scrollBox, onEndReached } = draw({ items: voters(20) });
+    scrollMovement(scrollBox, 20 * ROW_HEIGHT - VIEW_HEIGHT, 20 * ROW_HEIGHT, 'none');
+
+    await userEvent.type(screen.getByRole('searchbox'), 'pemilih 1');
+    scrollMovement(scrollBox, 0, VIEW_HEIGHT, 'none');
+
+    act(() => {
+      fireEvent.pointerDown(scrollBox);
+      fireEvent.pointerUp(scrollBox);
+    });
+    scrollMovement(scrollBox, 0, VIEW_HEIGHT, 'none');
+    expect(onEndReached).not.toHaveBeenCalled();
   });
 
   it('asks the latest callback the screen gave, and nothing when it gave none', () => {

@@ -28,13 +28,49 @@ const PLAIN_ROW_HEIGHT = 96;
 const CARD_ROW_HEIGHT = 72;
 /** Rows drawn beyond each edge of the view, so a fling shows no blank. */
 const OVERSCAN = 8;
-/** Runs `onEnd` when a scroll movement of `element` ends at or beyond its end. */
+/** What starts a volunteer's own scroll movement: a touch or press, the wheel, a key. */
+const GESTURE_STARTS = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+const GESTURE_RELEASES = ['pointerup', 'pointercancel', 'touchend'] as const;
+
+/**
+ * Runs `onEnd` when a scroll movement of `element` that the volunteer made ends at or
+ * beyond its end. Scrolls the list makes on its own (the content shrinking under a
+ * search, rows measured anew) are no movement and ask for nothing.
+ */
 function watchScrollEnd(element: HTMLElement, onEnd: () => void): () => void {
-  const settle = () => {
-    if (isScrolledToEnd(element.scrollTop, element.clientHeight, element.scrollHeight)) onEnd();
+  let gesture = false;
+  let scrolled = false;
+  const onStart = () => {
+    gesture = true;
+    scrolled = false;
   };
-  element.addEventListener('scrollend', settle);
-  return () => element.removeEventListener('scrollend', settle);
+  const onScroll = () => {
+    if (gesture) scrolled = true;
+  };
+  // A tap that scrolled nothing was no movement.
+  const onRelease = () => {
+    if (!scrolled) gesture = false;
+  };
+  const onScrollEnd = () => {
+    const moved = gesture;
+    gesture = false;
+    scrolled = false;
+    if (moved && isScrolledToEnd(element.scrollTop, element.clientHeight, element.scrollHeight)) {
+      onEnd();
+    }
+  };
+  const listeners: [string, () => void][] = [
+    ...GESTURE_STARTS.map((type) => [type, onStart] as [string, () => void]),
+    ...GESTURE_RELEASES.map((type) => [type, onRelease] as [string, () => void]),
+    ['scroll', onScroll],
+    ['scrollend', onScrollEnd],
+  ];
+  for (const [type, listener] of listeners) {
+    element.addEventListener(type, listener, { passive: true });
+  }
+  return () => {
+    for (const [type, listener] of listeners) element.removeEventListener(type, listener);
+  };
 }
 
 export function LongListWidget(props: LongListWidgetProps) {
