@@ -5,6 +5,7 @@
 import { test as plainTest } from '@playwright/test';
 import type { Page, Response } from '@playwright/test';
 import { HomeScreen } from './pages/HomeScreen';
+import { VoterListScreen } from './pages/VoterListScreen';
 import { LoginScreen } from './pages/LoginScreen';
 import {
   STORAGE_WARNING_KEY,
@@ -157,6 +158,10 @@ test('every address of the app opens it, offline too; the back end keeps its own
   await context.setOffline(true);
   const deep = await page.goto('/voter_list?survey=2');
   expect(deep?.fromServiceWorker()).toBe(true);
+  // The screen's own chunk comes from the worker too; it opens above home.
+  const list = new VoterListScreen(page, '2', '/voter_list');
+  await expect(list.title).toBeVisible();
+  await list.back.click();
   const home = new HomeScreen(page);
   await home.ready();
   await expect(home.text(VOLUNTEER_WITH_STATION.name)).toBeVisible();

@@ -9,11 +9,13 @@ export class VoterListScreen {
   readonly loading: Locator;
   private readonly _scrollBox: Locator;
 
+  /** The list of `survey`, at its own route unless another is named. */
   constructor(
     readonly page: Page,
     survey: '1' | '2' | '3',
+    route = `/voter_list${survey === '1' ? '' : survey}`,
   ) {
-    const screen = page.locator(`[data-route="/voter_list${survey === '1' ? '' : survey}"]`);
+    const screen = page.locator(`[data-route="${route}"]`);
     this.title = screen.getByRole('heading', { name: `DTD ${survey}` });
     this.search = screen.getByRole('searchbox', { name: 'Cari' });
     this.rows = screen.getByRole('listitem');
