@@ -1,5 +1,6 @@
 // The three voter lists: opened from the home counters, paged by scrolling to the end,
 // filtered by the search, and left with the back arrow.
+import { expectUsable } from './accessibility';
 import { HomeScreen } from './pages/HomeScreen';
 import { VoterListScreen } from './pages/VoterListScreen';
 import { expect, logInToHome, test } from './support';
@@ -23,6 +24,7 @@ test('the first-survey list pages past 100 voters by scrolling to the end, and f
   await expect.poll(() => list.recordCount()).toBe(130);
   await expect(list.loading).toHaveCount(0);
   expect(await list.rows.count()).toBeLessThan(30);
+  await expectUsable(page, 'the first-survey list');
   await test.step('screenshot of the voter list', async () => {
     await page.screenshot({ path: 'docs/screenshots/voter-list.png' });
   });
@@ -49,6 +51,7 @@ test('the first-survey list pages past 100 voters by scrolling to the end, and f
   await list.search.fill('tidak ada nama seperti ini');
   await expect(list.rows).toHaveCount(0);
   expect(pages).toHaveLength(4);
+  await expectUsable(page, 'the first-survey list searched without a hit');
 
   await list.back.click();
   await expect(new HomeScreen(page).title).toBeVisible();
