@@ -33,6 +33,8 @@ export interface NetworkCheck {
 
 export interface Clock {
   now(): Date;
+  /** Resolves once `milliseconds` have passed. */
+  wait(milliseconds: number): Promise<void>;
 }
 
 export interface DebugLog {

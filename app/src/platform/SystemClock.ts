@@ -5,4 +5,8 @@ export class SystemClock implements Clock {
   now(): Date {
     return new Date();
   }
+
+  wait(milliseconds: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, milliseconds));
+  }
 }

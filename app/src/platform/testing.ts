@@ -42,6 +42,16 @@ export class ManualClock implements Clock {
   advance(milliseconds: number): void {
     this._now = new Date(this._now.getTime() + milliseconds);
   }
+
+  /** The pauses asked for, in order. */
+  readonly waits: number[] = [];
+
+  /** A pause passes at once: the clock moves on by it. */
+  async wait(milliseconds: number): Promise<void> {
+    this.waits.push(milliseconds);
+    this.advance(milliseconds);
+    await Promise.resolve();
+  }
 }
 
 export class RecordingLog implements DebugLog {

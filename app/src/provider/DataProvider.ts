@@ -2,7 +2,7 @@
 // every cached list the screens show, the offline drafts and the navigation
 // arguments. Screens watch it and rebuild when it notifies. Its operations live in
 // files by concern beside it (session, reference data, record lists, location,
-// navigation, drafts, counting); the methods here only hand them the provider.
+// navigation, sending and drafts, counting); the methods here only hand them the provider.
 import { configValue } from '../platform/configuration';
 import { platform } from '../platform/Platform';
 import type { HttpResponse } from '../platform/Platform';
@@ -10,12 +10,14 @@ import type { BuildContext, RouteArguments } from '../toolkit/BuildContext';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import * as counting from './counting';
 import * as drafts from './drafts';
+import { DraftStore } from './draftStore';
 import type { JsonArray, JsonObject } from './json';
 import * as location from './location';
 import * as navigation from './navigation';
 import type { NavigateOptions } from './navigation';
 import * as lists from './recordLists';
 import * as reference from './referenceData';
+import * as sending from './sending';
 import * as session from './session';
 import { loadList, saveJson } from './store';
 
@@ -57,6 +59,7 @@ export class DataProvider extends ChangeNotifier {
   picture: string | undefined;
   _drafts: JsonArray = [];
   _countingDrafts: JsonArray = [];
+  readonly _draftStore = new DraftStore();
   arguments: RouteArguments = {};
   versionLabel = '...';
 
@@ -267,7 +270,23 @@ export class DataProvider extends ChangeNotifier {
     return saveJson('availableVoters', this.availableVoters);
   }
 
-  // Offline drafts
+  // Sending and offline drafts
+
+  postVoter(record: JsonObject, context: BuildContext): Promise<JsonObject> {
+    return sending.postVoter(this, record, context);
+  }
+
+  postVoterSurvey(record: JsonObject, context: BuildContext): Promise<JsonObject> {
+    return sending.postVoterSurvey(this, record, context);
+  }
+
+  postProp(record: JsonObject, context: BuildContext): Promise<JsonObject> {
+    return sending.postProp(this, record, context);
+  }
+
+  postActivity(record: JsonObject, context: BuildContext): Promise<JsonObject> {
+    return sending.postActivity(this, record, context);
+  }
 
   loadDrafts(): Promise<void> {
     return drafts.loadDrafts(this);
@@ -275,6 +294,14 @@ export class DataProvider extends ChangeNotifier {
 
   saveDrafts(): Promise<void> {
     return drafts.saveDrafts(this);
+  }
+
+  deleteDraft(id: string): Promise<void> {
+    return sending.deleteDraft(this, id);
+  }
+
+  syncDraft(context: BuildContext): Promise<void> {
+    return sending.syncDraft(this, context);
   }
 
   // Counting

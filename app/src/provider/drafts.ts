@@ -1,13 +1,11 @@
-// Offline drafts of voters, surveys, props and activities: the stored list.
-import { Storage } from '../utils/Storage';
+// Offline drafts of voters, surveys, props and activities: the list in memory and
+// its stored copy (laid out by `DraftStore`).
 import type { DataProvider } from './DataProvider';
-import { decodeJson, requireArray } from './json';
-import { saveJson } from './store';
 
 export async function loadDrafts(p: DataProvider): Promise<void> {
-  p._drafts = requireArray(decodeJson((await Storage.get('drafts')) ?? '[]'), 'The stored drafts');
+  p._drafts = await p._draftStore.load();
 }
 
 export function saveDrafts(p: DataProvider): Promise<void> {
-  return saveJson('drafts', p._drafts);
+  return p._draftStore.save(p._drafts);
 }

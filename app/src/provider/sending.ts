@@ -1,0 +1,292 @@
+// Sending field records (voters, later surveys, props, activities) and the offline
+// drafts: the post operations with their notices and list refreshes, and the
+// send-all of the draft list.
+//
+// A record the back end could not take now (no answer, or 401, 408, 429, 5xx) is
+// kept as a draft; a record it refused for good (409, 422, other 4xx) is not. The
+// draft is stored, and the write awaited, before the volunteer is told it was kept;
+// when the device refuses the write, the result says so (see `wasNotStored`) and the
+// screen keeps its form filled.
+import { platform } from '../platform/Platform';
+import type { HttpResponse } from '../platform/Platform';
+import type { BuildContext } from '../toolkit/BuildContext';
+import { SnackBar } from '../utils/SnackBar';
+import type { DataProvider } from './DataProvider';
+import { errorText, isJsonObject, jsonText } from './json';
+import type { JsonObject } from './json';
+import { headers } from './session';
+import { log } from './store';
+
+export type DraftType = 'voter' | 'survey' | 'prop' | 'activity';
+
+/** The status of the result when a record could be neither sent nor kept on the device. */
+export const NOT_STORED_STATUS = 507;
+
+const NOT_STORED_MESSAGE = 'Data gagal disimpan di perangkat';
+const PAUSE_BETWEEN_DRAFTS_MS = 1000;
+
+function acceptedResult(): JsonObject {
+  return { status: true, statusCode: 200, message: 'Input Success' };
+}
+
+function refusedResult(response: HttpResponse): JsonObject {
+  return { status: false, statusCode: response.status, message: response.reasonPhrase };
+}
+
+function notSentResult(): JsonObject {
+  return { status: false, statusCode: 503, message: 'Service unavailable' };
+}
+
+function notStoredResult(): JsonObject {
+  return { status: false, statusCode: NOT_STORED_STATUS, message: NOT_STORED_MESSAGE };
+}
+
+/** Whether a post's record is neither on the back end nor kept as a draft: the form must stay. */
+export function wasNotStored(result: JsonObject): boolean {
+  return result.statusCode === NOT_STORED_STATUS;
+}
+
+/** Answers that mean "not now": the record is kept to be sent again later. */
+function isRetryable(status: number): boolean {
+  return status === 401 || status === 408 || status === 429 || status >= 500;
+}
+
+function isAccepted(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function showNotStored(context: BuildContext): void {
+  SnackBar.showSnackBar(context, 'Input Data', NOT_STORED_MESSAGE, 'danger');
+}
+
+/** The post of one record; undefined when the request itself failed. */
+async function send(
+  p: DataProvider,
+  path: string,
+  record: JsonObject,
+): Promise<HttpResponse | undefined> {
+  try {
+    return await platform().http.post(p.urlApi + path, headers(p.token), JSON.stringify(record));
+  } catch (error) {
+    log(errorText(error));
+    return undefined;
+  }
+}
+
+/** A draft id: the time in milliseconds, moved on past any id a draft already has. */
+function newDraftId(p: DataProvider): string {
+  const ids = p._drafts.map((draft) => (isJsonObject(draft) ? draft.id : undefined));
+  const taken = new Set([...ids, ...p._draftStore.sendingIds()].map(jsonText));
+  let millis = platform().clock.now().getTime();
+  while (taken.has(String(millis))) millis += 1;
+  return String(millis);
+}
+
+/**
+ * Appends `record` as a draft and stores the list. True when it is stored; when the
+ * device refuses, the draft leaves the list again and the volunteer is told.
+ */
+async function keepDraft(
+  p: DataProvider,
+  type: DraftType,
+  record: JsonObject,
+  context: BuildContext,
+): Promise<boolean> {
+  const draft: JsonObject = { id: newDraftId(p), type, data: record };
+  p._drafts.push(draft);
+  // A draft being sent again is replaced by this one in the same write.
+  p._draftStore.release(record);
+  try {
+    await p.saveDrafts();
+    return true;
+  } catch (error) {
+    log(errorText(error));
+    p._drafts = p._drafts.filter((kept) => kept !== draft);
+    showNotStored(context);
+    return false;
+  }
+}
+
+/** The outcome of one post: notices, and a draft when the record is to be sent later. */
+async function settle(
+  p: DataProvider,
+  type: DraftType,
+  record: JsonObject,
+  response: HttpResponse | undefined,
+  context: BuildContext,
+): Promise<JsonObject> {
+  if (response === undefined) {
+    if (!(await keepDraft(p, type, record, context))) return notStoredResult();
+    SnackBar.showSnackBar(
+      context,
+      'Input Data',
+      'Tidak ada internet, data disimpan dalam draft',
+      'danger',
+    );
+    return notSentResult();
+  }
+  if (isAccepted(response.status)) {
+    SnackBar.showSnackBar(context, 'Input Data', 'Data berhasil diinput', 'success');
+    return acceptedResult();
+  }
+  SnackBar.showSnackBar(
+    context,
+    'Input Data Error: ' + String(response.status),
+    'Input Error: ' + response.reasonPhrase,
+    'danger',
+  );
+  if (type === 'voter' && response.status === 409) {
+    SnackBar.showSnackBar(context, 'Input Data', 'Duplikasi data pemilih', 'danger');
+  }
+  if (isRetryable(response.status) && !(await keepDraft(p, type, record, context))) {
+    return notStoredResult();
+  }
+  return refusedResult(response);
+}
+
+/** Sets "valid_status" from the coordinate check of the record's "longlat". */
+async function flagPosition(p: DataProvider, record: JsonObject): Promise<void> {
+  const [longitude = '', latitude = ''] = (
+    typeof record.longlat === 'string' ? record.longlat : ''
+  ).split(',');
+  const village = jsonText(record.kode_kelurahan);
+  record.valid_status = (await p.checkValidLocation(village, latitude, longitude)) ? 'Y' : 'N';
+}
+
+/** The post of a voter, prop or activity: position flag, send, outcome, list refresh. */
+async function postLocated(
+  p: DataProvider,
+  type: 'voter' | 'prop' | 'activity',
+  path: string,
+  refresh: () => Promise<unknown>,
+  record: JsonObject,
+  context: BuildContext,
+): Promise<JsonObject> {
+  await flagPosition(p, record);
+  const response = await send(p, path, record);
+  const result = await settle(p, type, record, response, context);
+  await refresh();
+  p.notifyListeners();
+  return result;
+}
+
+export function postVoter(
+  p: DataProvider,
+  record: JsonObject,
+  context: BuildContext,
+): Promise<JsonObject> {
+  return postLocated(p, 'voter', 'pemilih/add', () => p.fetchVoters(), record, context);
+}
+
+export function postProp(
+  p: DataProvider,
+  record: JsonObject,
+  context: BuildContext,
+): Promise<JsonObject> {
+  return postLocated(p, 'prop', 'apk/add', () => p.fetchProps(), record, context);
+}
+
+export function postActivity(
+  p: DataProvider,
+  record: JsonObject,
+  context: BuildContext,
+): Promise<JsonObject> {
+  return postLocated(p, 'activity', 'kegiatan/add', () => p.fetchActivities(), record, context);
+}
+
+export async function postVoterSurvey(
+  p: DataProvider,
+  record: JsonObject,
+  context: BuildContext,
+): Promise<JsonObject> {
+  const response = await send(p, 'pemilih/add_survey-' + jsonText(record.survey), record);
+  const result = await settle(p, 'survey', record, response, context);
+  if (result.status === true) {
+    p.fetchVoters().catch((error: unknown) => {
+      log(errorText(error));
+    });
+  }
+  p.notifyListeners();
+  return result;
+}
+
+/** Removes every draft with `id` and stores the list; a refused write puts them back and rejects. */
+export async function deleteDraft(p: DataProvider, id: string): Promise<void> {
+  const before = p._drafts;
+  p._drafts = before.filter((draft) => !(isJsonObject(draft) && draft.id === id));
+  try {
+    await p.saveDrafts();
+  } catch (error) {
+    p._drafts = before;
+    throw error;
+  } finally {
+    p.notifyListeners();
+  }
+}
+
+type Sender = (record: JsonObject, context: BuildContext) => Promise<JsonObject>;
+
+function senderOf(p: DataProvider, type: unknown): Sender | undefined {
+  switch (type) {
+    case 'prop':
+      return (record, context) => p.postProp(record, context);
+    case 'activity':
+      return (record, context) => p.postActivity(record, context);
+    case 'voter':
+      return (record, context) => p.postVoter(record, context);
+    case 'survey':
+      return (record, context) => p.postVoterSurvey(record, context);
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Sends the drafts there are at the start, oldest first, one a second. Each draft
+ * stays stored until its send is settled; one that cannot be sent now comes back
+ * at the end with a new id. The run stops when the device refuses a write.
+ */
+export async function syncDraft(p: DataProvider, context: BuildContext): Promise<void> {
+  const count = p._drafts.length;
+  for (let n = 0; n < count; n += 1) {
+    await platform().clock.wait(PAUSE_BETWEEN_DRAFTS_MS);
+    const draft = p._drafts.shift();
+    if (draft === undefined) break;
+    if (!(await sendDraft(p, draft, context))) {
+      p.notifyListeners();
+      return;
+    }
+    p.notifyListeners();
+  }
+}
+
+/** Sends one draft taken off the list; false when the run must stop. */
+async function sendDraft(p: DataProvider, draft: unknown, context: BuildContext): Promise<boolean> {
+  const sender = isJsonObject(draft) ? senderOf(p, draft.type) : undefined;
+  if (isJsonObject(draft) && sender !== undefined && isJsonObject(draft.data)) {
+    p._draftStore.hold(draft);
+    try {
+      const result = await sender(draft.data, context);
+      if (wasNotStored(result)) {
+        // Neither sent nor kept anew: it goes back where it was.
+        p._drafts.unshift(draft);
+        return false;
+      }
+    } finally {
+      p._draftStore.release(draft.data);
+    }
+  } else {
+    log(
+      'A draft that cannot be sent is dropped: ' +
+        (isJsonObject(draft) ? jsonText(draft.type) : 'not a draft'),
+    );
+  }
+  try {
+    await p.saveDrafts();
+    return true;
+  } catch (error) {
+    log(errorText(error));
+    showNotStored(context);
+    return false;
+  }
+}
