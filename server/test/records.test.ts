@@ -49,6 +49,29 @@ describe('first-survey voters', () => {
     expect(await uploadedFiles()).toEqual(before);
   });
 
+  it.each([
+    ['another address', { alamat: 'Jl. Melati No. 9' }, 409],
+    ['another age and photo', { usia: '35', foto: pngPhotoText() }, 409],
+    ['another RT', { rt: '3' }, 201],
+    ['another RW', { rw: '4' }, 201],
+    ['another village', { kode_kelurahan: '7371010002' }, 201],
+    ['another name', { nama: 'Siti Aminah Putri' }, 201],
+  ])(
+    'answers the same name in the same village, RT and RW with %s: %i',
+    async (_c, change, status) => {
+      const base = { nama: 'Nur Aisyah', rt: '7', rw: '7', alamat: 'Jl. Anggrek 1' };
+      const first = await postAs(tokens.rina, '/api/pemilih/add', voterRecord(base));
+      expect([201, 409]).toContain(first.statusCode);
+      const response = await postAs(
+        tokens.rina,
+        '/api/pemilih/add',
+        voterRecord({ ...base, ...change }),
+      );
+      if (status === 409) expectFailure(response, 409);
+      else expect(response.statusCode).toBe(status);
+    },
+  );
+
   it('takes the same household from another volunteer', async () => {
     const response = await postAs(tokens.dedi, '/api/pemilih/add', voterRecord());
     expect(response.statusCode).toBe(201);
@@ -143,6 +166,20 @@ describe('second and third surveys', () => {
     const record = surveyRecord(voterId, '2');
     expect((await postAs(tokens.rina, '/api/pemilih/add_survey-2', record)).statusCode).toBe(201);
     expect((await postAs(tokens.rina, '/api/pemilih/add_survey-2', record)).statusCode).toBe(409);
+  });
+
+  it('refuses a third survey of a voter without a second one with a JSON 422', async () => {
+    const [voterId] = await openFor('/api/pemilih?page=1&perpage=10000&survey=2');
+    if (voterId === undefined) throw new Error('No voter open for a second survey');
+    const before = await uploadedFiles();
+    const response = await postAs(
+      tokens.rina,
+      '/api/pemilih/add_survey-3',
+      surveyRecord(voterId, '3'),
+    );
+    expectFailure(response, 422);
+    expect(await uploadedFiles()).toEqual(before);
+    expect(await openFor('/api/pemilih?page=1&perpage=10000&survey=2')).toContain(voterId);
   });
 
   it('refuses a survey of another volunteer’s voter', async () => {

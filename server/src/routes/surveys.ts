@@ -90,8 +90,16 @@ function surveyPage(
   );
 }
 
-/** The volunteer's own voter a survey is of, or a 404. */
-async function ownVoter(db: Kysely<Database>, volunteerId: number, kodePemilih: string) {
+/**
+ * The volunteer's own voter a survey is of, or a 404; a third survey needs the
+ * second first (a 422), as only then is the voter open for it.
+ */
+async function ownVoter(
+  db: Kysely<Database>,
+  volunteerId: number,
+  kodePemilih: string,
+  survey: number,
+) {
   const voter = await db
     .selectFrom('voters')
     .select(['id', 'longlat'])
@@ -99,7 +107,20 @@ async function ownVoter(db: Kysely<Database>, volunteerId: number, kodePemilih: 
     .where('volunteer_id', '=', volunteerId)
     .executeTakeFirst();
   if (voter === undefined) throw new HttpError(404, 'Pemilih tidak ditemukan');
+  if (survey > 2 && !(await hasSurvey(db, voter.id, survey - 1))) {
+    throw new HttpError(422, `Pemilih ini belum survey ${survey - 1}`);
+  }
   return voter;
+}
+
+async function hasSurvey(db: Kysely<Database>, voterId: number, survey: number) {
+  const found = await db
+    .selectFrom('surveys')
+    .select('id')
+    .where('voter_id', '=', voterId)
+    .where('survey', '=', survey)
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
 interface SurveyListQuery extends PagingQuery {
@@ -162,7 +183,7 @@ export function surveyRoutes(app: FastifyInstance, { db, settings, photos }: Ser
         const surveyId = await photos
           .writeWithPhoto(
             body.foto,
-            () => ownVoter(db, volunteerId, body.kode_pemilih),
+            () => ownVoter(db, volunteerId, body.kode_pemilih, survey),
             (foto, voter) =>
               db.transaction().execute(async (trx) => {
                 const { id } = await trx

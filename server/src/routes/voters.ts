@@ -5,7 +5,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
-import { created } from '../http.js';
+import { HttpError, created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
 import { listPage, pagingProperties } from '../paging.js';
 import { photoBodyLimit, photoUrl } from '../photos.js';
@@ -185,6 +185,7 @@ export function voterRoutes(app: FastifyInstance, { db, settings, photos }: Serv
           async () => {
             await requireVillage(db, body.kode_kelurahan);
             await requireProfession(db, professionId);
+            await refuseKnownHousehold(db, volunteerId, body);
           },
           (foto) =>
             db.transaction().execute(async (trx) => {
@@ -215,13 +216,36 @@ export function voterRoutes(app: FastifyInstance, { db, settings, photos }: Serv
               return id;
             }),
         )
-        .catch(duplicateAs(409, 'Data pemilih sudah ada'));
+        .catch(duplicateAs(409, DUPLICATE_VOTER));
       const row = await voterRows(db, volunteerId, {})
         .where('voters.id', '=', voterId)
         .executeTakeFirstOrThrow();
       return created(reply, 'Data pemilih tersimpan', voterJson(request, row));
     },
   );
+}
+
+const DUPLICATE_VOTER = 'Data pemilih sudah ada';
+
+/**
+ * A voter of the same name in the same village, RT and RW is one the volunteer has
+ * registered already, whatever the address says; so is a record sent twice.
+ */
+async function refuseKnownHousehold(
+  db: Kysely<Database>,
+  volunteerId: number,
+  body: Pick<VoterBody, 'nama' | 'kode_kelurahan' | 'rt' | 'rw'>,
+): Promise<void> {
+  const known = await db
+    .selectFrom('voters')
+    .select('id')
+    .where('volunteer_id', '=', volunteerId)
+    .where('nama', '=', body.nama)
+    .where('kode_kelurahan', '=', body.kode_kelurahan)
+    .where('rt', '=', body.rt)
+    .where('rw', '=', body.rw)
+    .executeTakeFirst();
+  if (known !== undefined) throw new HttpError(409, DUPLICATE_VOTER);
 }
 
 /** Keeps the answers of one survey of a voter. */
