@@ -47,7 +47,7 @@ export class _DraftDetailPageState extends ChangeNotifier {
 
   constructor(
     readonly dataProvider: DataProvider,
-    private readonly _context: BuildContext,
+    readonly context: BuildContext,
   ) {
     super();
     this._getId();
@@ -56,7 +56,7 @@ export class _DraftDetailPageState extends ChangeNotifier {
 
   /** Finds the draft of the route's "id" and builds what the screen shows of it. */
   _getId(): void {
-    const id = this._context.routeArguments?.id;
+    const id = this.context.routeArguments?.id;
     if (id === undefined) {
       platform().log.write('Error: Missing or invalid arguments.');
       return;
@@ -130,20 +130,15 @@ export class _DraftDetailPageState extends ChangeNotifier {
     } catch (error) {
       platform().log.write(errorText(error));
       SnackBar.showSnackBar(
-        this._context,
+        this.context,
         'Input Data',
         'Data gagal disimpan di perangkat',
         'danger',
       );
       return;
     }
-    this._context.navigator.pop();
-    this.dataProvider.routeChanged(this._context);
-  }
-
-  /** Leaving the screen backwards. */
-  onBack(): void {
-    this.dataProvider.routeChanged(this._context);
+    this.context.navigator.pop();
+    this.dataProvider.routeChanged(this.context);
   }
 
   override dispose(): void {

@@ -33,7 +33,7 @@ export class _DraftListPageState extends ChangeNotifier {
 
   constructor(
     readonly dataProvider: DataProvider,
-    private readonly _context: BuildContext,
+    readonly context: BuildContext,
   ) {
     super();
     dataProvider.addListener(this._follow);
@@ -59,7 +59,7 @@ export class _DraftListPageState extends ChangeNotifier {
     this.syncing = true;
     this.notifyListeners();
     try {
-      await this.dataProvider.syncDraft(this._context);
+      await this.dataProvider.syncDraft(this.context);
     } finally {
       this.syncing = false;
       this.notifyListeners();
@@ -67,12 +67,7 @@ export class _DraftListPageState extends ChangeNotifier {
   }
 
   onItemClicked(id: string): void {
-    this.dataProvider.navigateTo(this._context, '/draft_detail', { arguments: { id } });
-  }
-
-  /** Leaving the screen backwards. */
-  onBack(): void {
-    this.dataProvider.routeChanged(this._context);
+    this.dataProvider.navigateTo(this.context, '/draft_detail', { arguments: { id } });
   }
 
   override dispose(): void {

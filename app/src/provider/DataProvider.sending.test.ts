@@ -373,6 +373,22 @@ describe('syncDraft', () => {
     expect(await storedDrafts()).toEqual([]);
   });
 
+  it.each([
+    ['a quick send waits the rest of the second', 300, [1000, 700, 700]],
+    ['a send slower than a second is followed at once', 1500, [1000, 0, 0]],
+  ])('counts the second from the start of the previous send: %s', async (_case, sendMs, waits) => {
+    harness.peer.on('POST', 'apk/add', () => {
+      harness.platform.clock.advance(sendMs);
+      return { status: 200 };
+    });
+    await storeDrafts(['1', '2', '3'].map((id) => ({ id, type: 'prop', data: propRecord() })));
+
+    await harness.provider.syncDraft(harness.context);
+
+    expect(harness.platform.clock.waits).toEqual(waits);
+    expect(harness.peer.requestsTo('apk/add')).toHaveLength(3);
+  });
+
   it('puts drafts that still cannot be sent back at the end with new ids, in their order', async () => {
     harness.provider.urlApi = await unreachableUrl();
     harness.provider.urlCoordinate = harness.provider.urlApi;

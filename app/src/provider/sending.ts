@@ -245,11 +245,19 @@ function senderOf(p: DataProvider, type: unknown): Sender | undefined {
  * Sends the drafts there are at the start, oldest first, one a second. Each draft
  * stays stored until its send is settled; one that cannot be sent now comes back
  * at the end with a new id. The run stops when the device refuses a write.
+ *
+ * The second between two drafts counts from the start of the previous send, so the
+ * time a send takes is not added to the pause: the back end still gets one draft a
+ * second at most, and a run of n drafts takes n seconds plus the last send.
  */
 export async function syncDraft(p: DataProvider, context: BuildContext): Promise<void> {
+  const clock = platform().clock;
   const count = p._drafts.length;
+  let previousStart: number | undefined;
   for (let n = 0; n < count; n += 1) {
-    await platform().clock.wait(PAUSE_BETWEEN_DRAFTS_MS);
+    const sinceStart = previousStart === undefined ? 0 : clock.now().getTime() - previousStart;
+    await clock.wait(Math.max(0, PAUSE_BETWEEN_DRAFTS_MS - sinceStart));
+    previousStart = clock.now().getTime();
     const draft = p._drafts.shift();
     if (draft === undefined) break;
     if (!(await sendDraft(p, draft, context))) {
