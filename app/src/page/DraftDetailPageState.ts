@@ -4,11 +4,11 @@
 // left the list meanwhile keeps the rows built last.
 import { platform } from '../platform/Platform';
 import type { DataProvider } from '../provider/DataProvider';
-import { errorText, isJsonObject, jsonText } from '../provider/json';
+import { isJsonObject, jsonText } from '../provider/json';
 import type { JsonArray, JsonObject } from '../provider/json';
+import { keptOnDevice } from '../provider/sendResults';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
-import { SnackBar } from '../utils/SnackBar';
 import { displayText } from './ProfilePageState';
 
 /** One cell, {"key", "value"} with "type": "title" for the heading; or cells side by side. */
@@ -125,18 +125,10 @@ export class _DraftDetailPageState extends ChangeNotifier {
 
   /** Deletes the draft shown and closes the screen; a delete the device refuses is told. */
   async deleteDraft(): Promise<void> {
-    try {
-      await this.dataProvider.deleteDraft(this.recordId);
-    } catch (error) {
-      platform().log.write(errorText(error));
-      SnackBar.showSnackBar(
-        this.context,
-        'Input Data',
-        'Data gagal disimpan di perangkat',
-        'danger',
-      );
-      return;
-    }
+    const stored = await keptOnDevice(this.context, () =>
+      this.dataProvider.deleteDraft(this.recordId),
+    );
+    if (!stored) return;
     this.context.navigator.pop();
     this.dataProvider.routeChanged(this.context);
   }

@@ -17,7 +17,7 @@ import type { ScriptedAnswer } from '../testing/scriptedPeer';
 import { DataProvider } from './DataProvider';
 import { isJsonObject } from './json';
 import type { JsonObject } from './json';
-import { wasNotStored } from './sending';
+import { wasNotStored } from './sendResults';
 
 type PostName = 'postVoter' | 'postVoterSurvey' | 'postProp' | 'postActivity';
 

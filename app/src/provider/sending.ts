@@ -14,50 +14,22 @@ import { SnackBar } from '../utils/SnackBar';
 import type { DataProvider } from './DataProvider';
 import { errorText, isJsonObject, jsonText } from './json';
 import type { JsonObject } from './json';
+import {
+  acceptedResult,
+  isAccepted,
+  keepsRecord,
+  keptOnDevice,
+  notSentResult,
+  notStoredResult,
+  refusedResult,
+  wasNotStored,
+} from './sendResults';
 import { headers } from './session';
 import { log } from './store';
 
 export type DraftType = 'voter' | 'survey' | 'prop' | 'activity';
 
-/** The status of the result when a record could be neither sent nor kept on the device. */
-export const NOT_STORED_STATUS = 507;
-
-const NOT_STORED_MESSAGE = 'Data gagal disimpan di perangkat';
 const PAUSE_BETWEEN_DRAFTS_MS = 1000;
-
-function acceptedResult(): JsonObject {
-  return { status: true, statusCode: 200, message: 'Input Success' };
-}
-
-function refusedResult(response: HttpResponse): JsonObject {
-  return { status: false, statusCode: response.status, message: response.reasonPhrase };
-}
-
-function notSentResult(): JsonObject {
-  return { status: false, statusCode: 503, message: 'Service unavailable' };
-}
-
-function notStoredResult(): JsonObject {
-  return { status: false, statusCode: NOT_STORED_STATUS, message: NOT_STORED_MESSAGE };
-}
-
-/** Whether a post's record is neither on the back end nor kept as a draft: the form must stay. */
-export function wasNotStored(result: JsonObject): boolean {
-  return result.statusCode === NOT_STORED_STATUS;
-}
-
-/** Answers that mean "not now": the record is kept to be sent again later. */
-function isRetryable(status: number): boolean {
-  return status === 401 || status === 408 || status === 429 || status >= 500;
-}
-
-function isAccepted(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
-function showNotStored(context: BuildContext): void {
-  SnackBar.showSnackBar(context, 'Input Data', NOT_STORED_MESSAGE, 'danger');
-}
 
 /** The post of one record; undefined when the request itself failed. */
 async function send(
@@ -96,15 +68,9 @@ async function keepDraft(
   p._drafts.push(draft);
   // A draft being sent again is replaced by this one in the same write.
   p._draftStore.release(record);
-  try {
-    await p.saveDrafts();
-    return true;
-  } catch (error) {
-    log(errorText(error));
-    p._drafts = p._drafts.filter((kept) => kept !== draft);
-    showNotStored(context);
-    return false;
-  }
+  const kept = await keptOnDevice(context, () => p.saveDrafts());
+  if (!kept) p._drafts = p._drafts.filter((other) => other !== draft);
+  return kept;
 }
 
 /** The outcome of one post: notices, and a draft when the record is to be sent later. */
@@ -138,7 +104,7 @@ async function settle(
   if (type === 'voter' && response.status === 409) {
     SnackBar.showSnackBar(context, 'Input Data', 'Duplikasi data pemilih', 'danger');
   }
-  if (isRetryable(response.status) && !(await keepDraft(p, type, record, context))) {
+  if (keepsRecord(response.status) && !(await keepDraft(p, type, record, context))) {
     return notStoredResult();
   }
   return refusedResult(response);
@@ -289,12 +255,5 @@ async function sendDraft(p: DataProvider, draft: unknown, context: BuildContext)
         (isJsonObject(draft) ? jsonText(draft.type) : 'not a draft'),
     );
   }
-  try {
-    await p.saveDrafts();
-    return true;
-  } catch (error) {
-    log(errorText(error));
-    showNotStored(context);
-    return false;
-  }
+  return keptOnDevice(context, () => p.saveDrafts());
 }
