@@ -6,7 +6,7 @@ import { applyConfiguration } from '../../app/src/platform/configuration';
 import { browserPlatform } from '../../app/src/platform/browser';
 import { setPlatform } from '../../app/src/platform/Platform';
 import { DataProvider } from '../../app/src/provider/DataProvider';
-import type { BuildContext } from '../../app/src/toolkit/BuildContext';
+import { recordingContext } from '../../app/src/testing/recordingContext';
 import { Storage } from '../../app/src/utils/Storage';
 
 export interface DraftBenchInput {
@@ -40,18 +40,6 @@ function usedHeap(): number {
 function collectGarbage(): void {
   (window as unknown as { gc?: () => void }).gc?.();
 }
-
-const silentContext: BuildContext = {
-  navigator: { pushNamed: () => undefined, pop: () => undefined },
-  notices: { enqueue: () => undefined },
-  overlays: {
-    open: () => ({ close: () => undefined, closed: Promise.resolve() }),
-  },
-  screenWidth: 393,
-  screenHeight: 851,
-  statusBarHeight: 24,
-  routeArguments: undefined,
-};
 
 async function run(input: DraftBenchInput): Promise<DraftBenchOutput> {
   const origin = window.location.origin;
@@ -105,7 +93,7 @@ async function run(input: DraftBenchInput): Promise<DraftBenchOutput> {
     peakHeapBytes = Math.max(peakHeapBytes, usedHeap());
   }, 50);
   const start = performance.now();
-  await provider.syncDraft(silentContext);
+  await provider.syncDraft(recordingContext());
   const sendAllMs = performance.now() - start;
   clearInterval(sampler);
   const left = provider._drafts.length;

@@ -1,9 +1,9 @@
 // Runs the draft send-all bench: the reference back end serves the bench page and
 // answers it; Chromium drives the page at 1x and 4x CPU slowdown, for 10 and 100
 // drafts with 250 KB photos, in the app's layout and with the whole list rewritten
-// after each draft. Results go to bench/results/drafts.json.
-// Run: node --import tsx bench/drafts/run.ts
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+// after each draft. Results go to bench/results/drafts.json and to the drafts
+// section of bench/README.md. Run: npm run bench:drafts
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -104,3 +104,47 @@ try {
 }
 await mkdir(join('bench', 'results'), { recursive: true });
 await writeFile(join('bench', 'results', 'drafts.json'), JSON.stringify(rows, null, 2) + '\n');
+await writeReport(rows);
+
+function find(layout: Row['layout'], count: number, cpuSlowdown: number): Row {
+  const row = rows.find(
+    (r) => r.layout === layout && r.count === count && r.cpuSlowdown === cpuSlowdown,
+  );
+  if (row === undefined) throw new Error(`No run of ${layout} ${count} x${cpuSlowdown}`);
+  return row;
+}
+
+/** Replaces the drafts section of the bench report with this run's table. */
+async function writeReport(measured: Row[]): Promise<void> {
+  const start = '<!-- drafts results: written by npm run bench:drafts -->';
+  const end = '<!-- end of drafts results -->';
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+  const lines = [
+    start,
+    '',
+    `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on this machine.`,
+    '',
+    '| Layout | CPU | Drafts | Send-all / floor | Ratio | Goal | Writing the list | Peak heap (vs 10 drafts) |',
+    '|---|---|---|---|---|---|---|---|',
+    ...measured.map((row) => {
+      const ten = find(row.layout, 10, row.cpuSlowdown);
+      const goal = row.layout === 'entries' && row.count === 100 ? '≤ 1.1x' : '';
+      const met = goal === '' ? '' : row.ratioToFloor <= 1.1 ? ' met' : ' **not met**';
+      return (
+        `| ${row.layout === 'entries' ? 'one entry per draft (the app)' : 'whole list per draft'} ` +
+        `| ${row.cpuSlowdown}x | ${row.count} | ${seconds(row.sendAllMs)} / ${seconds(row.floorMs)} ` +
+        `| ${row.ratioToFloor.toFixed(3)}x | ${goal}${met} | ${seconds(row.saveMs)} ` +
+        `| ${mib(row.peakHeapBytes)} (${(row.peakHeapBytes / ten.peakHeapBytes).toFixed(1)}x) |`
+      );
+    }),
+    '',
+    end,
+  ];
+  const path = join('bench', 'README.md');
+  const report = await readFile(path, 'utf8');
+  const from = report.indexOf(start);
+  const to = report.indexOf(end);
+  if (from < 0 || to < 0) throw new Error('bench/README.md has no drafts section');
+  await writeFile(path, report.slice(0, from) + lines.join('\n') + report.slice(to + end.length));
+}
