@@ -3,6 +3,7 @@
 // indicator, the location gate, the survey choice and the profile picture.
 import { test as plainTest } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { expectUsable } from './accessibility';
 import { COUNTER_LABELS } from './pages/HomeScreen';
 import { LoginScreen } from './pages/LoginScreen';
 import {
@@ -112,7 +113,7 @@ test('the draft badge counts the stored drafts; a waiting count shows its warnin
   ).toBeVisible();
 });
 
-test('shows "Offline!!!" within one check after the network goes away', async ({
+test('shows "Offline!!!" as soon as the phone goes offline, and hides it when back', async ({
   page,
   context,
 }) => {
@@ -120,11 +121,22 @@ test('shows "Offline!!!" within one check after the network goes away', async ({
   await home.ready();
   await expect(home.offline).toHaveCount(0);
 
+  // The periodic check comes every 15 seconds; the device's own events come at once.
   await context.setOffline(true);
+  await expect(home.offline).toBeVisible({ timeout: 1_000 });
+  await context.setOffline(false);
+  await expect(home.offline).toHaveCount(0, { timeout: 1_000 });
+});
+
+test('shows "Offline!!!" within one check when the network is up but the back end is not', async ({
+  page,
+}) => {
+  const home = await logInToHome(page);
+  await home.ready();
+
+  await page.route('**/', (route) => route.abort('connectionrefused'));
 
   await expect(home.offline).toBeVisible({ timeout: 20_000 });
-  await context.setOffline(false);
-  await expect(home.offline).toHaveCount(0, { timeout: 20_000 });
 });
 
 test('the survey choice sheet opens from "Aktivitas Door To Door"', async ({ page }) => {
@@ -207,6 +219,26 @@ test('the refresh action fetches the home figures and the three questionnaires i
   await expect
     .poll(() => asked)
     .toEqual(['app/home', 'pertanyaan', 'pertanyaan/2', 'pertanyaan/3']);
+});
+
+test('the refresh action shows its spinner while at work and tells a failure', async ({ page }) => {
+  const home = await logInToHome(page);
+  await home.ready();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/app/home', async (route) => {
+    await held;
+    await route.abort('connectionrefused');
+  });
+
+  await home.refresh.click();
+
+  await expect(home.refresh.getByRole('progressbar')).toBeVisible();
+  await expect(home.refresh).toHaveAttribute('aria-busy', 'true');
+  release();
+  await expect(home.refreshFailed).toBeVisible();
+  await expect(home.refresh.getByRole('progressbar')).toHaveCount(0);
+  await expectUsable(page, 'the failed refresh notice');
 });
 
 test('pulling the body down fetches the home figures again', async ({ page }) => {

@@ -2,6 +2,7 @@
 // leading-zero retry, wrong and missing data), the encrypted store, a restored session
 // after a reload, and log-out.
 import type { Request } from '@playwright/test';
+import { expectUsable } from './accessibility';
 import { HomeScreen } from './pages/HomeScreen';
 import { LoginScreen } from './pages/LoginScreen';
 import {
@@ -102,6 +103,34 @@ test('a wrong password shows the failure notice and keeps the form', async ({ pa
   await expect(login.loginFailed).toBeVisible();
   await expect(login.phone).toHaveValue(VOLUNTEER_WITH_STATION.phone);
   await expect(login.title).toBeVisible();
+});
+
+test("the keyboard's Enter key in the password field runs SUBMIT", async ({ page }) => {
+  const login = new LoginScreen(page);
+  await login.open();
+  await expect(login.form).toBeVisible();
+
+  await login.phone.fill(VOLUNTEER_WITH_STATION.phone);
+  await login.password.fill(DEMO_PASSWORD);
+  await login.password.press('Enter');
+
+  await expect(new HomeScreen(page).title).toBeVisible();
+});
+
+test('without a network the log-in says so instead of doubting the password', async ({
+  page,
+  context,
+}) => {
+  const login = new LoginScreen(page);
+  await login.open();
+
+  await context.setOffline(true);
+  await login.logIn(VOLUNTEER_WITH_STATION.phone, DEMO_PASSWORD);
+
+  await expect(login.noInternet).toBeVisible();
+  await expect(login.loginFailed).toHaveCount(0);
+  await expectUsable(page, 'the offline log-in notice');
+  await expect(login.phone).toHaveValue(VOLUNTEER_WITH_STATION.phone);
 });
 
 test('empty fields show both messages and send nothing', async ({ page }) => {

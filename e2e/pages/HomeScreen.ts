@@ -18,6 +18,7 @@ export class HomeScreen {
   readonly offline: Locator;
   readonly profilePicture: Locator;
   readonly refresh: Locator;
+  readonly refreshFailed: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Profile' });
@@ -26,6 +27,9 @@ export class HomeScreen {
     this.offline = page.getByText('Offline!!!');
     this.profilePicture = page.getByRole('button', { name: 'Foto profil' });
     this.refresh = page.getByRole('button', { name: 'Muat ulang' });
+    this.refreshFailed = page
+      .getByRole('status')
+      .getByText('Gagal memuat data terbaru, periksa koneksi anda');
   }
 
   /** Waits until the menu has replaced its spinner. */

@@ -10,6 +10,8 @@ export class LoginScreen {
   readonly phoneRequired: Locator;
   readonly passwordRequired: Locator;
   readonly loginFailed: Locator;
+  readonly noInternet: Locator;
+  readonly form: Locator;
   readonly versionLabel: Locator;
 
   constructor(readonly page: Page) {
@@ -21,6 +23,10 @@ export class LoginScreen {
     this.phoneRequired = page.getByText('Nomor Telepon harus diisi');
     this.passwordRequired = page.getByText('Password harus diisi');
     this.loginFailed = page.getByRole('status').getByText('Gagal Login! Periksa kembali data anda');
+    this.noInternet = page
+      .getByRole('status')
+      .getByText('Tidak ada internet, periksa koneksi anda');
+    this.form = page.locator('form').filter({ has: this.password });
     this.versionLabel = page.getByText(/^KANVORA\.AI V\.\d{2}\.\d{2}\.\d{2}$/);
   }
 

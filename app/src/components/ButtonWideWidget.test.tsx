@@ -121,3 +121,46 @@ describe('ButtonWideWidget, pressed', () => {
     expect(button.firstElementChild?.textContent).toBe('SUBMIT');
   });
 });
+
+describe('ButtonWideWidget as the default button of a form', () => {
+  afterEach(cleanup);
+
+  function drawForm(loading: boolean) {
+    const onPressed = vi.fn();
+    const onSubmit = vi.fn((event: { preventDefault: () => void }) => event.preventDefault());
+    render(
+      <form onSubmit={onSubmit}>
+        <input aria-label="Telepon" />
+        <input aria-label="Sandi" />
+        <ButtonWideWidget
+          label="SUBMIT"
+          textAlign="center"
+          onPressed={onPressed}
+          loading={loading}
+          type="submit"
+        />
+      </form>,
+    );
+    return { onPressed, onSubmit };
+  }
+
+  it.each([
+    ['Enter in a field', async () => userEvent.type(screen.getByLabelText('Sandi'), 'x{Enter}')],
+    ['a tap', async () => userEvent.click(screen.getByRole('button', { name: 'SUBMIT' }))],
+  ])('%s presses it once and never sends the form', async (_, act) => {
+    const { onPressed, onSubmit } = drawForm(false);
+
+    await act();
+
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('Enter does nothing while it is loading', async () => {
+    const { onPressed } = drawForm(true);
+
+    await userEvent.type(screen.getByLabelText('Sandi'), 'x{Enter}');
+
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+});

@@ -24,6 +24,11 @@ export interface ButtonWideWidgetProps {
   disabled?: boolean | undefined;
   loading?: boolean | undefined;
   badge?: string | undefined;
+  /**
+   * "submit" makes it its form's default button, so the keyboard's Enter/Go key presses
+   * it; the form itself is never sent, the press runs `onPressed` alone.
+   */
+  type?: 'button' | 'submit' | undefined;
 }
 
 /** The fill: transparent when none is given, at 30 % of its opacity while inactive. */
@@ -93,7 +98,7 @@ function Badge({ text }: { text: string }) {
 
 export function ButtonWideWidget(props: ButtonWideWidgetProps) {
   const { leading, label, trailing, textAlign, onPressed, backgroundColor, badge } = props;
-  const { radius = 0, textColor, disabled = false, loading = false } = props;
+  const { radius = 0, textColor, disabled = false, loading = false, type = 'button' } = props;
   const inactive = disabled || loading;
   const captionColor = textColor ?? appTheme.primaryColor;
   const style: CSSProperties & Record<'--kit-highlight', string> = {
@@ -115,12 +120,15 @@ export function ButtonWideWidget(props: ButtonWideWidgetProps) {
 
   return (
     <button
-      type="button"
+      type={type}
       className="kit-button"
       aria-label={label}
       aria-busy={loading || undefined}
       disabled={inactive}
-      onClick={onPressed}
+      onClick={(event) => {
+        event.preventDefault();
+        onPressed();
+      }}
       style={style}
     >
       {leading !== undefined && (

@@ -25,7 +25,12 @@ export function LoginPage() {
 
   return (
     <div className="page-column">
-      <div className="page-scroll login-form">
+      {/* A real form: Enter/Go in a field presses SUBMIT, and password managers know it. */}
+      <form
+        className="page-scroll login-form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+      >
         <ImageWidget
           source="assets/whiteLabelAssets/images/img_loginScreen.png"
           height={160}
@@ -38,6 +43,7 @@ export function LoginPage() {
           specialRule="onlyNumber"
           label=""
           hint="No. Telepon"
+          autoComplete="username"
           controller={state.phoneController}
           isPassword={false}
           keyboardType="number"
@@ -73,8 +79,9 @@ export function LoginPage() {
           radius={10}
           textColor={fixedColors.white}
           loading={state.submitting}
+          type="submit"
         />
-      </div>
+      </form>
       <footer className="page-footer">
         <TextWidget
           type="l1"

@@ -4,7 +4,13 @@ import type { ProviderHarness } from '../testing/providerHarness';
 import { ScriptedPeer, unreachableUrl } from '../testing/scriptedPeer';
 import type { RecordedRequest, ScriptedAnswer } from '../testing/scriptedPeer';
 import { Storage } from '../utils/Storage';
-import { _LoginPageState, PASSWORD_REQUIRED, PHONE_REQUIRED } from './LoginPageState';
+import {
+  _LoginPageState,
+  LOGIN_REFUSED,
+  NO_INTERNET,
+  PASSWORD_REQUIRED,
+  PHONE_REQUIRED,
+} from './LoginPageState';
 
 const PASSWORD = 'kata-sandi-uji';
 /** The back end knows the volunteer by the number without its leading zero. */
@@ -175,15 +181,25 @@ describe('_LoginPageState', () => {
     focused.dispose();
   });
 
-  it('shows the failure notice when the back end cannot be reached', async () => {
+  it('says there is no internet when the request itself failed', async () => {
     fill('081234567890', PASSWORD);
     harness.provider.urlApi = await unreachableUrl();
 
     await state.onSubmit();
 
-    expect(harness.context.notices.notices.map((n) => n.message)).toEqual([
-      'Gagal Login! Periksa kembali data anda',
+    expect(harness.context.notices.notices).toEqual([
+      { title: 'Gagal', message: NO_INTERNET, noticeType: 'error', duration: 2 },
     ]);
     expect(harness.context.navigator.pushes).toEqual([]);
+    expect(state.submitting).toBe(false);
+  });
+
+  it('keeps the refusal message when the back end answered something unreadable', async () => {
+    peer.on('POST', 'auth/login', { status: 502, body: '<html>Bad gateway</html>' });
+    fill(KNOWN_PHONE, PASSWORD);
+
+    await state.onSubmit();
+
+    expect(harness.context.notices.notices.map((n) => n.message)).toEqual([LOGIN_REFUSED]);
   });
 });

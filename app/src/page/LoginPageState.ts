@@ -5,6 +5,7 @@ import { platform } from '../platform/Platform';
 import type { DataProvider } from '../provider/DataProvider';
 import { errorText } from '../provider/json';
 import type { JsonObject } from '../provider/json';
+import { REQUEST_FAILED } from '../provider/session';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { SnackBar } from '../utils/SnackBar';
@@ -12,6 +13,8 @@ import { TextController } from '../utils/TextController';
 
 export const PHONE_REQUIRED = 'Nomor Telepon harus diisi';
 export const PASSWORD_REQUIRED = 'Password harus diisi';
+export const LOGIN_REFUSED = 'Gagal Login! Periksa kembali data anda';
+export const NO_INTERNET = 'Tidak ada internet, periksa koneksi anda';
 
 /** The log-in body as the back end expects it. */
 export function loginBody(phone: string, password: string, remember: boolean): JsonObject {
@@ -66,15 +69,16 @@ export class _LoginPageState extends ChangeNotifier {
     this.passwordError = '';
     try {
       const phone = this.phoneController.text;
-      if (await this._tryLogin(phone)) return;
-      if (phone.startsWith('0') && (await this._tryLogin(phone.slice(1)))) return;
-      SnackBar.showSnackBar(
-        this.context,
-        'Gagal',
-        'Gagal Login! Periksa kembali data anda',
-        'error',
-        2,
-      );
+      let result = await this._tryLogin(phone);
+      if (succeeded(result)) return;
+      if (phone.startsWith('0')) {
+        result = await this._tryLogin(phone.slice(1));
+        if (succeeded(result)) return;
+      }
+      // A volunteer with the right password must not be told to doubt it when the
+      // request itself never got an answer.
+      const message = result[REQUEST_FAILED] === true ? NO_INTERNET : LOGIN_REFUSED;
+      SnackBar.showSnackBar(this.context, 'Gagal', message, 'error', 2);
     } finally {
       this.submitting = false;
       this.notifyListeners();
@@ -82,11 +86,11 @@ export class _LoginPageState extends ChangeNotifier {
   }
 
   /** One log-in attempt; on success the home dashboard opens. */
-  private async _tryLogin(phone: string): Promise<boolean> {
+  private async _tryLogin(phone: string): Promise<JsonObject> {
     const body = loginBody(phone, this.passwordController.text, this.rememberMe);
-    if (!succeeded(await this.dataProvider.login(body))) return false;
-    this.dataProvider.navigateTo(this.context, '/profile');
-    return true;
+    const result = await this.dataProvider.login(body);
+    if (succeeded(result)) this.dataProvider.navigateTo(this.context, '/profile');
+    return result;
   }
 
   override dispose(): void {

@@ -171,6 +171,7 @@ export function ProfilePage() {
           <AppBarAction
             label="Muat ulang"
             icon={MdRefresh}
+            busy={state.refreshing}
             onPress={() => logFailure(state.refresh())}
           />
         }

@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FetchNetworkCheck } from '../platform/FetchNetworkCheck';
 import type { NetworkCheck } from '../platform/Platform';
 import type { DataProvider } from '../provider/DataProvider';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { providerHarness } from '../testing/providerHarness';
 import type { ProviderHarness } from '../testing/providerHarness';
-import { ScriptedPeer } from '../testing/scriptedPeer';
+import { ScriptedPeer, unreachableUrl } from '../testing/scriptedPeer';
 import type { RecordedRequest, ScriptedAnswer } from '../testing/scriptedPeer';
 import { Storage } from '../utils/Storage';
-import { _ProfilePageState, ONLINE_CHECK_INTERVAL_MS, surveyChoices } from './ProfilePageState';
+import {
+  _ProfilePageState,
+  ONLINE_CHECK_INTERVAL_MS,
+  REFRESH_FAILED,
+  surveyChoices,
+} from './ProfilePageState';
 
 const homeFigures = { survey1: 12, survey2: 5, survey3: 1, kegiatan: 3, apk: 4 };
 
@@ -19,10 +25,18 @@ function listAnswer(request: RecordedRequest): ScriptedAnswer {
   return { body: { data: [], pagination: { data_count: dataCounts[path] ?? 0 } } };
 }
 
-/** A network check whose answer the test sets; it counts how often it was asked. */
+/**
+ * A network check whose answer the test sets; it counts how often it was asked, and
+ * `events` stands for the device's online and offline events.
+ */
 class ScriptedNetwork implements NetworkCheck {
   online = true;
   checks = 0;
+  readonly events = new EventTarget();
+
+  watch(listener: () => void): () => void {
+    return new FetchNetworkCheck({ events: this.events }).watch(listener);
+  }
 
   isReachable(): Promise<boolean> {
     this.checks += 1;
@@ -182,6 +196,27 @@ describe('_ProfilePageState', () => {
       await vi.advanceTimersByTimeAsync(ONLINE_CHECK_INTERVAL_MS * 4);
       expect(network.checks).toBe(3);
     });
+
+    it.each([
+      ['offline', false],
+      ['online', true],
+    ])(
+      'checks again at once when the device reports going %s, until disposed of',
+      async (event, online) => {
+        await state._checkData();
+        expect(network.checks).toBe(1);
+
+        network.online = online;
+        state.online = !online;
+        network.events.dispatchEvent(new Event(event));
+        await vi.waitFor(() => expect(state.online).toBe(online));
+        expect(network.checks).toBe(2);
+
+        state.dispose();
+        network.events.dispatchEvent(new Event(event));
+        expect(network.checks).toBe(2);
+      },
+    );
   });
 
   describe('start', () => {
@@ -338,6 +373,9 @@ describe('_ProfilePageState', () => {
     });
 
     it('the refresh action fetches the home figures and the three questionnaires in turn', async () => {
+      const seen: boolean[] = [];
+      state.addListener(() => seen.push(state.refreshing));
+
       await state.refresh();
 
       expect(requestedPaths(peer)).toEqual([
@@ -346,6 +384,30 @@ describe('_ProfilePageState', () => {
         'GET /pertanyaan/2?page=1&perpage=1000',
         'GET /pertanyaan/3?page=1&perpage=1000',
       ]);
+      expect(seen[0]).toBe(true);
+      expect(state.refreshing).toBe(false);
+      expect(harness.context.notices.notices).toEqual([]);
+    });
+
+    it('a second press while refreshing starts nothing more', async () => {
+      await Promise.all([state.refresh(), state.refresh()]);
+
+      expect(peer.requestsTo('app/home')).toHaveLength(1);
+    });
+
+    it.each([
+      ['the back end cannot be reached', 'all'],
+      ['one questionnaire answers 500', 'pertanyaan/2'],
+    ])('the refresh action tells a failure when %s', async (_case, failing) => {
+      if (failing === 'all') harness.provider.urlApi = await unreachableUrl();
+      else peer.on('GET', failing, { status: 500, body: {} });
+
+      await state.refresh();
+
+      expect(harness.context.notices.notices).toEqual([
+        { title: 'Muat Ulang', message: REFRESH_FAILED, noticeType: 'danger', duration: 2 },
+      ]);
+      expect(state.refreshing).toBe(false);
     });
 
     it('a new picture is shown and stored', async () => {

@@ -9,9 +9,12 @@ import type { JsonObject } from '../provider/json';
 import type { BuildContext, RouteArguments } from '../toolkit/BuildContext';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { checkLocation } from '../utils/checkLocation';
+import { SnackBar } from '../utils/SnackBar';
 
 /** How often the online indicator is brought up to date. */
 export const ONLINE_CHECK_INTERVAL_MS = 15_000;
+
+export const REFRESH_FAILED = 'Gagal memuat data terbaru, periksa koneksi anda';
 
 /** The device-integrity gate: checks the device and blocks the app when it fails. */
 export type DeviceIntegrityGate = (context: BuildContext, dataProvider: DataProvider) => unknown;
@@ -86,9 +89,12 @@ export function displayText(value: unknown): string {
 export class _ProfilePageState extends ChangeNotifier {
   online = true;
   isLoading = true;
+  /** True while the refresh action runs; its button shows a spinner. */
+  refreshing = false;
   picture = '';
   private _started = false;
   private _onlineTimer: ReturnType<typeof setInterval> | undefined;
+  private _stopWatchingConnectivity: (() => void) | undefined;
 
   constructor(
     readonly dataProvider: DataProvider,
@@ -114,6 +120,9 @@ export class _ProfilePageState extends ChangeNotifier {
 
   async _checkData(): Promise<void> {
     this._checkOnline();
+    // The device's own word comes at once; the periodic check catches a network that is
+    // up but dead.
+    this._stopWatchingConnectivity = this.dataProvider.watchConnectivity(() => this._checkOnline());
     this._onlineTimer = setInterval(() => this._checkOnline(), ONLINE_CHECK_INTERVAL_MS);
     const d = this.dataProvider;
     await this._step(() => d.fetchHome());
@@ -133,17 +142,34 @@ export class _ProfilePageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The app bar's refresh action. */
+  /**
+   * The app bar's refresh action: the four fetches in turn, a spinner meanwhile (a second
+   * press waits for the first), and a notice when any of them brought nothing fresh.
+   */
   async refresh(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    this.notifyListeners();
     const d = this.dataProvider;
-    await d.fetchHome();
-    await d.fetchQuestions();
-    await d.fetchSecondQuestions();
-    await d.fetchThirdQuestions();
+    let fresh = true;
+    try {
+      for (const fetch of [
+        () => d.fetchHome(),
+        () => d.fetchQuestions(),
+        () => d.fetchSecondQuestions(),
+        () => d.fetchThirdQuestions(),
+      ]) {
+        fresh = (await fetch()) && fresh;
+      }
+    } finally {
+      this.refreshing = false;
+      this.notifyListeners();
+    }
+    if (!fresh) SnackBar.showSnackBar(this.context, 'Muat Ulang', REFRESH_FAILED, 'danger');
   }
 
   /** Pulling the body down. */
-  pullToRefresh(): Promise<void> {
+  pullToRefresh(): Promise<boolean> {
     return this.dataProvider.fetchHome();
   }
 
@@ -218,6 +244,8 @@ export class _ProfilePageState extends ChangeNotifier {
   override dispose(): void {
     clearInterval(this._onlineTimer);
     this._onlineTimer = undefined;
+    this._stopWatchingConnectivity?.();
+    this._stopWatchingConnectivity = undefined;
     super.dispose();
   }
 

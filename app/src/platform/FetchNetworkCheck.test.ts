@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedPeer, unreachableUrl } from '../testing/scriptedPeer';
 import { FetchNetworkCheck } from './FetchNetworkCheck';
 
@@ -39,5 +39,20 @@ describe('FetchNetworkCheck', () => {
     peer.on('HEAD', '', { hang: true });
 
     expect(await new FetchNetworkCheck({ timeoutMs: 150 }).isReachable(peer.url)).toBe(false);
+  });
+
+  it('tells each online and offline event of the device until unsubscribed', () => {
+    const events = new EventTarget();
+    const listener = vi.fn();
+    const stop = new FetchNetworkCheck({ events }).watch(listener);
+
+    events.dispatchEvent(new Event('offline'));
+    events.dispatchEvent(new Event('online'));
+    events.dispatchEvent(new Event('resize'));
+    expect(listener).toHaveBeenCalledTimes(2);
+
+    stop();
+    events.dispatchEvent(new Event('offline'));
+    expect(listener).toHaveBeenCalledTimes(2);
   });
 });

@@ -27,6 +27,11 @@ export interface PackageInfo {
 }
 
 export interface NetworkCheck {
+  /**
+   * Calls `listener` whenever the device says it went offline or came back; returns the
+   * unsubscribe. The device may be wrong (a network that is up but dead): ask `isReachable`.
+   */
+  watch(listener: () => void): () => void;
   /** True when the host of `url` answers at all; false on a network failure. */
   isReachable(url: string): Promise<boolean>;
 }

@@ -31,7 +31,7 @@ export function browserPlatform(): BrowserPlatform {
       storage: browserStorageHealth(),
     }),
     packageInfo: new BuildPackageInfo(),
-    network: new FetchNetworkCheck({ isOnline: () => navigator.onLine }),
+    network: new FetchNetworkCheck({ isOnline: () => navigator.onLine, events: window }),
     clock: new SystemClock(),
     log: new ConsoleDebugLog(),
     // Device members below come from the UI kit's platform modules.

@@ -9,7 +9,7 @@ interface ReferenceCase {
   name: string;
   path: string;
   key: string;
-  fetch: (provider: DataProvider) => Promise<void>;
+  fetch: (provider: DataProvider) => Promise<boolean>;
   field: (provider: DataProvider) => unknown;
   setField: (provider: DataProvider, list: unknown[] | undefined) => void;
 }
@@ -348,7 +348,7 @@ describe('DataProvider reference data', () => {
     ])('takes %s and stores it', async (_case, body, expected) => {
       harness.peer.on('GET', 'app/home', { body });
 
-      await harness.provider.fetchHome();
+      expect(await harness.provider.fetchHome()).toBe(true);
 
       expect(harness.provider.dataHome).toEqual(expected);
       expect(await storedJson('dataHome')).toEqual(expected);
@@ -358,12 +358,20 @@ describe('DataProvider reference data', () => {
       await Storage.save('dataHome', JSON.stringify(figures));
       harness.provider.urlApi = await unreachableUrl();
 
-      await harness.provider.fetchHome();
+      expect(await harness.provider.fetchHome()).toBe(false);
 
       await vi.waitFor(() => {
         expect(harness.provider.dataHome).toEqual(figures);
       });
       expect(harness.platform.log.lines).toEqual([]);
+    });
+
+    it('tells an answer other than 200 as no fresh figures, keeping the ones shown', async () => {
+      harness.provider.dataHome = figures;
+      harness.peer.on('GET', 'app/home', { status: 500, body: { message: 'rusak' } });
+
+      expect(await harness.provider.fetchHome()).toBe(false);
+      expect(harness.provider.dataHome).toEqual(figures);
     });
   });
 

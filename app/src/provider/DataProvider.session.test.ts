@@ -126,10 +126,18 @@ describe('DataProvider session over a scripted peer', () => {
     ]);
   });
 
-  it('gives the failure result when the back end cannot be reached', async () => {
+  it('gives the failure result, marked as a failed request, when the back end cannot be reached', async () => {
     harness.provider.urlApi = await unreachableUrl();
 
-    expect(await harness.provider.login(loginBody)).toMatchObject({ code: '-1', status: false });
+    const result = await harness.provider.login(loginBody);
+
+    expect(result).toEqual({
+      code: '-1',
+      status: false,
+      message: expect.any(String) as string,
+      requestFailed: true,
+    });
+    expect(harness.platform.log.lines).toContain(result.message);
   });
 
   it('sends exactly the three standard headers, in order', () => {

@@ -82,6 +82,11 @@ export class DataProvider extends ChangeNotifier {
     return session.hasInternetConnection(this);
   }
 
+  /** Runs `listener` when the device reports going offline or online; returns the unsubscribe. */
+  watchConnectivity(listener: () => void): () => void {
+    return session.watchConnectivity(listener);
+  }
+
   login(body: JsonObject): Promise<JsonObject> {
     return session.login(this, body);
   }
@@ -100,35 +105,35 @@ export class DataProvider extends ChangeNotifier {
 
   // Reference data
 
-  fetchVillages(): Promise<void> {
+  fetchVillages(): Promise<boolean> {
     return reference.fetchVillages(this);
   }
 
-  fetchProfessions(): Promise<void> {
+  fetchProfessions(): Promise<boolean> {
     return reference.fetchProfessions(this);
   }
 
-  fetchPropTypes(): Promise<void> {
+  fetchPropTypes(): Promise<boolean> {
     return reference.fetchPropTypes(this);
   }
 
-  fetchQuestions(): Promise<void> {
+  fetchQuestions(): Promise<boolean> {
     return reference.fetchQuestionnaire(this, '1');
   }
 
-  fetchSecondQuestions(): Promise<void> {
+  fetchSecondQuestions(): Promise<boolean> {
     return reference.fetchQuestionnaire(this, '2');
   }
 
-  fetchThirdQuestions(): Promise<void> {
+  fetchThirdQuestions(): Promise<boolean> {
     return reference.fetchQuestionnaire(this, '3');
   }
 
-  fetchCandidates(): Promise<void> {
+  fetchCandidates(): Promise<boolean> {
     return reference.fetchCandidates(this);
   }
 
-  fetchHome(): Promise<void> {
+  fetchHome(): Promise<boolean> {
     return reference.fetchHome(this);
   }
 

@@ -28,7 +28,11 @@ function activeQuestions(data: unknown): JsonArray {
   );
 }
 
-/** The fetch pattern: a 200 answer replaces and stores; a failure falls back to the store. */
+/**
+ * The fetch pattern: a 200 answer replaces and stores; a failure falls back to the store.
+ * Resolves to whether a fresh list arrived, so a refresh the volunteer asked for can
+ * tell a failure.
+ */
 async function fetchReference(
   p: DataProvider,
   path: string,
@@ -36,21 +40,24 @@ async function fetchReference(
   save: () => Promise<void>,
   load: () => Promise<void>,
   logsFailure = true,
-): Promise<void> {
+): Promise<boolean> {
+  let fresh = false;
   try {
     const response = await httpRequest(p, p.urlApi + path);
     if (response.status === 200) {
       apply(answerData(response));
       inBackground(save());
+      fresh = true;
     }
   } catch (error) {
     inBackground(load());
     if (logsFailure) log(errorText(error));
   }
   p.notifyListeners();
+  return fresh;
 }
 
-export function fetchVillages(p: DataProvider): Promise<void> {
+export function fetchVillages(p: DataProvider): Promise<boolean> {
   return fetchReference(
     p,
     'search/kelurahan?page=1&perpage=1000',
@@ -62,7 +69,7 @@ export function fetchVillages(p: DataProvider): Promise<void> {
   );
 }
 
-export function fetchProfessions(p: DataProvider): Promise<void> {
+export function fetchProfessions(p: DataProvider): Promise<boolean> {
   return fetchReference(
     p,
     'app/pekerjaan',
@@ -74,7 +81,7 @@ export function fetchProfessions(p: DataProvider): Promise<void> {
   );
 }
 
-export function fetchPropTypes(p: DataProvider): Promise<void> {
+export function fetchPropTypes(p: DataProvider): Promise<boolean> {
   return fetchReference(
     p,
     'jenisapk?page=1&perpage=1000',
@@ -92,7 +99,7 @@ const QUESTION_PATHS: Record<QuestionnaireNumber, string> = {
   '3': 'pertanyaan/3?page=1&perpage=1000',
 };
 
-export function fetchQuestionnaire(p: DataProvider, n: QuestionnaireNumber): Promise<void> {
+export function fetchQuestionnaire(p: DataProvider, n: QuestionnaireNumber): Promise<boolean> {
   return fetchReference(
     p,
     QUESTION_PATHS[n],
@@ -104,7 +111,7 @@ export function fetchQuestionnaire(p: DataProvider, n: QuestionnaireNumber): Pro
   );
 }
 
-export function fetchCandidates(p: DataProvider): Promise<void> {
+export function fetchCandidates(p: DataProvider): Promise<boolean> {
   return fetchReference(
     p,
     'candidates',
@@ -116,7 +123,7 @@ export function fetchCandidates(p: DataProvider): Promise<void> {
   );
 }
 
-export function fetchHome(p: DataProvider): Promise<void> {
+export function fetchHome(p: DataProvider): Promise<boolean> {
   return fetchReference(
     p,
     'app/home',

@@ -52,13 +52,33 @@ export function hasInternetConnection(p: DataProvider): Promise<boolean> {
   return platform().network.isReachable(p.urlApi);
 }
 
+/**
+ * Marks the failure result of a log-in whose request never got an answer (no network, no
+ * answer in time), so the screen can say to check the connection rather than the password.
+ */
+export const REQUEST_FAILED = 'requestFailed';
+
+function loginFailure(error: unknown): JsonObject {
+  log(errorText(error));
+  return { code: new Network().code, status: false, message: errorText(error) };
+}
+
+export function watchConnectivity(listener: () => void): () => void {
+  return platform().network.watch(listener);
+}
+
 export async function login(p: DataProvider, body: JsonObject): Promise<JsonObject> {
+  let response: HttpResponse;
   try {
-    const response = await platform().http.post(
+    response = await platform().http.post(
       p.urlApi + 'auth/login',
       { 'Content-Type': 'application/json' },
       JSON.stringify(body),
     );
+  } catch (error) {
+    return { ...loginFailure(error), [REQUEST_FAILED]: true };
+  }
+  try {
     const answer = requireObject(decodeJson(response.body), 'The log-in answer');
     const respon = requireObject(answer.respon, '"respon"');
     if (requireBoolean(respon.status, '"respon"."status"')) {
@@ -75,8 +95,7 @@ export async function login(p: DataProvider, body: JsonObject): Promise<JsonObje
     p.notifyListeners();
     return respon;
   } catch (error) {
-    log(errorText(error));
-    return { code: new Network().code, status: false, message: errorText(error) };
+    return loginFailure(error);
   }
 }
 

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import { MdArrowBack } from 'react-icons/md';
+import { Spinner } from '../components/ButtonWideWidget';
 import { themes } from '../utils/themes';
 import { TextWidget } from '../widgets/TextWidget';
 import { useNavigator } from './routeContext';
@@ -49,13 +50,25 @@ export interface AppBarActionProps {
   label: string;
   icon: IconType;
   onPress: () => void;
+  /** While true the icon gives way to a spinner: the action is at work. */
+  busy?: boolean;
 }
 
 /** An icon button of the app bar, drawn in the icon colour. */
-export function AppBarAction({ label, icon: Icon, onPress }: AppBarActionProps) {
+export function AppBarAction({ label, icon: Icon, onPress, busy = false }: AppBarActionProps) {
   return (
-    <button type="button" className="app-bar-button" aria-label={label} onClick={onPress}>
-      <Icon aria-hidden size={24} color={themes.iconColor.css} />
+    <button
+      type="button"
+      className="app-bar-button"
+      aria-label={label}
+      aria-busy={busy || undefined}
+      onClick={onPress}
+    >
+      {busy ? (
+        <Spinner size={15} stroke={2} color={themes.primaryColor.css} />
+      ) : (
+        <Icon aria-hidden size={24} color={themes.iconColor.css} />
+      )}
     </button>
   );
 }

@@ -26,6 +26,8 @@ export interface InputWidgetProps {
   noteColor: HexColor;
   /** "none", "bottom", or anything else for a border on all sides. */
   borderType: string;
+  /** What the browser may fill in; a password field is the current password. */
+  autoComplete?: string | undefined;
 }
 
 /** The box's border: the focus colour, and the sides `borderType` names. */
@@ -50,7 +52,12 @@ export function focusRing(focused: boolean): CSSProperties {
 
 export function InputWidget(props: InputWidgetProps) {
   const { specialRule, label, hint, controller, isPassword, keyboardType } = props;
-  const { note, noteColor, borderType } = props;
+  const {
+    note,
+    noteColor,
+    borderType,
+    autoComplete = isPassword ? 'current-password' : 'off',
+  } = props;
   useNotifier(controller);
   const [focused, setFocused] = useState(false);
   const [obscured, setObscured] = useState(true);
@@ -92,7 +99,7 @@ export function InputWidget(props: InputWidgetProps) {
           placeholder={hint}
           type={isPassword && obscured ? 'password' : 'text'}
           inputMode={keyboardType === 'number' ? 'numeric' : 'text'}
-          autoComplete={isPassword ? 'current-password' : 'off'}
+          autoComplete={autoComplete}
           ref={watchEditSelection}
           value={controller.text}
           onChange={onChange}
