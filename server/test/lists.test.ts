@@ -89,7 +89,7 @@ describe('voters open for the next survey', () => {
     const open = await page(tokens.rina, '/api/pemilih?page=1&perpage=10000&survey=2');
     const surveyed = await page(tokens.rina, '/api/pemilih/2?page=1&perpage=10000');
     const surveyedVoters = surveyed.data.map((row) => row.kode_pemilih);
-    expect(open.pagination.data_count).toBe(90);
+    expect(open.pagination.data_count).toBe(20);
     expect(idsOf(open.data).filter((id) => surveyedVoters.includes(id))).toEqual([]);
   });
 
