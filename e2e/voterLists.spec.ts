@@ -2,6 +2,7 @@
 // filtered by the search, and left with the back arrow.
 import { expectUsable } from './accessibility';
 import { HomeScreen } from './pages/HomeScreen';
+import { VoterDetailScreen } from './pages/VoterDetailScreen';
 import { VoterListScreen } from './pages/VoterListScreen';
 import { expect, logInToHome, test } from './support';
 
@@ -58,16 +59,44 @@ test('the first-survey list pages past 100 voters by scrolling to the end, and f
 });
 
 test.describe('the later-survey lists', () => {
-  for (const survey of ['2', '3'] as const) {
-    test(`DTD ${survey} opens from its counter and lists its records`, async ({ page }) => {
+  for (const [survey, total] of [
+    ['2', 110],
+    ['3', 105],
+  ] as const) {
+    test(`DTD ${survey} opens from its counter, pages past 100 by scrolling and opens a record's detail`, async ({
+      page,
+    }) => {
       const home = await logInToHome(page);
       await home.ready();
-      const count = Number(await home.counterValue(`Aktivitas DTD ${survey}`));
+      expect(Number(await home.counterValue(`Aktivitas DTD ${survey}`))).toBe(total);
       await home.counter(`Aktivitas DTD ${survey}`).click();
       const list = new VoterListScreen(page, survey);
       await expect(list.title).toBeVisible();
-      await expect(list.rows.first()).toBeVisible();
-      expect(await list.recordCount()).toBe(Math.min(count, 100));
+      await expect.poll(() => list.recordCount()).toBe(100);
+      await expect(list.loading).toHaveCount(0);
+      await list.scrollToEnd();
+      await expect.poll(() => list.recordCount()).toBe(total);
+
+      const [name = ''] = await list.shownTitles();
+      await list.search.fill(name);
+      await list.rows.first().getByRole('button').click();
+      const detail = new VoterDetailScreen(page);
+      await expect(detail.title).toBeVisible();
+      await expect(detail.value('Nama')).toHaveText(name);
+      for (const key of ['Alamat', 'Kelurahan', 'RT', 'RW', 'Pekerjaan', 'Umur']) {
+        await expect(detail.value(key)).not.toHaveText('-');
+      }
+      await expect(detail.photo).toHaveJSProperty('complete', true);
+      await expectUsable(page, `the detail of a survey ${survey} record`);
+      if (survey === '2') {
+        await test.step('screenshot of the voter detail', async () => {
+          await page.screenshot({ path: 'docs/screenshots/voter-detail.png' });
+        });
+      }
+
+      await detail.back.click();
+      await expect(list.title).toBeVisible();
+      await expect(list.search).toHaveValue(name);
     });
   }
 });

@@ -28,4 +28,5 @@ export const routes: RouteTable = {
   '/voter_list': lazyScreen(() => import('./page/VoterListPage'), 'VoterListPage'),
   '/voter_list2': lazyScreen(() => import('./page/VoterList2Page'), 'VoterList2Page'),
   '/voter_list3': lazyScreen(() => import('./page/VoterList3Page'), 'VoterList3Page'),
+  '/voter_detail': lazyScreen(() => import('./page/VoterDetailPage'), 'VoterDetailPage'),
 };

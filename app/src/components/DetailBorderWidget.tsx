@@ -40,6 +40,8 @@ export function detailRow(row: unknown): DetailRow {
 }
 
 const font = 'PoppinsRegular, sans-serif';
+/** The bold cut: the app draws no synthetic bold. */
+const boldFont = 'PoppinsBold, sans-serif';
 
 function LabelledBox({ cell, ellipsis }: { cell: DetailCell; ellipsis: boolean }) {
   const cut = ellipsis
@@ -62,7 +64,11 @@ function LabelledBox({ cell, ellipsis }: { cell: DetailCell; ellipsis: boolean }
         fontFamily: font,
       }}
     >
-      <span style={{ fontSize: 12, fontWeight: 700, maxWidth: '100%', ...cut }}>{cell.key}</span>
+      <span
+        style={{ fontSize: 12, fontWeight: 700, fontFamily: boldFont, maxWidth: '100%', ...cut }}
+      >
+        {cell.key}
+      </span>
       <span style={{ color: fixedColors.black87.css, maxWidth: '100%', ...cut }}>{cell.value}</span>
     </div>
   );
@@ -73,8 +79,8 @@ function Row({ row }: { row: DetailRow }) {
     case 'title':
       return (
         <div style={{ display: 'flex', flexDirection: 'column', fontFamily: font, margin: 2 }}>
-          <span style={{ fontSize: 16, fontWeight: 700 }}>{row.key}</span>
-          <span style={{ fontWeight: 700 }}>{row.value}</span>
+          <span style={{ fontSize: 16, fontWeight: 700, fontFamily: boldFont }}>{row.key}</span>
+          <span style={{ fontWeight: 700, fontFamily: boldFont }}>{row.value}</span>
         </div>
       );
     case 'box':
