@@ -4,10 +4,12 @@
 import { test as plainTest } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectUsable } from './accessibility';
-import { COUNTER_LABELS } from './pages/HomeScreen';
+import { COUNTER_LABELS, HomeScreen } from './pages/HomeScreen';
+import { skipStorageWarning } from './serviceWorker';
 import { LoginScreen } from './pages/LoginScreen';
 import {
   DEMO_PASSWORD,
+  DEMO_POSITION,
   VOLUNTEER_WITHOUT_STATION,
   VOLUNTEER_WITH_STATION,
   expect,
@@ -239,6 +241,7 @@ test('the refresh action shows its spinner while at work and tells a failure', a
   await expect(home.refreshFailed).toBeVisible();
   await expect(home.refresh.getByRole('progressbar')).toHaveCount(0);
   await expectUsable(page, 'the failed refresh notice');
+  await page.screenshot({ path: 'docs/screenshots/notice-danger-refresh.png' });
 });
 
 test('pulling the body down fetches the home figures again', async ({ page }) => {
@@ -281,4 +284,40 @@ plainTest.describe('without the location permission', () => {
     await expect(page.getByText('Aplikasi ditutup')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCount(0);
   });
+
+  plainTest(
+    'the closed screen says what to do, and "Coba Lagi" opens home once the location is allowed',
+    async ({ page, context, baseURL }) => {
+      const origin = new URL(baseURL ?? '').origin;
+      await context.grantPermissions(['camera'], { origin });
+      await skipStorageWarning(context);
+      const home = new HomeScreen(page);
+      const login = new LoginScreen(page);
+      await login.open();
+      await login.logIn(VOLUNTEER_WITH_STATION.phone, DEMO_PASSWORD);
+
+      const closed = page.getByRole('main');
+      await expect(closed.getByRole('heading', { name: 'Aplikasi ditutup' })).toBeVisible({
+        timeout: 10_000,
+      });
+      await expect(closed).toContainText('Izinkan lokasi untuk situs ini di pengaturan browser');
+      const retry = closed.getByRole('button', { name: 'Coba Lagi' });
+      await expectUsable(page, 'the closed screen');
+      await page.screenshot({ path: 'docs/screenshots/closed-location.png' });
+
+      await retry.click();
+      await expect(closed.getByRole('status')).toHaveText(
+        'Lokasi masih belum bisa dipakai. Periksa pengaturan, lalu coba lagi.',
+      );
+      await expect(retry).toBeEnabled();
+
+      await context.grantPermissions(['geolocation', 'camera'], { origin });
+      await context.setGeolocation(DEMO_POSITION);
+      await retry.click();
+
+      await expect(home.title).toBeVisible();
+      await home.ready();
+      await expect(page.getByRole('heading', { name: 'Aplikasi ditutup' })).toHaveCount(0);
+    },
+  );
 });

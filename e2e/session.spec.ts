@@ -130,6 +130,7 @@ test('without a network the log-in says so instead of doubting the password', as
   await expect(login.noInternet).toBeVisible();
   await expect(login.loginFailed).toHaveCount(0);
   await expectUsable(page, 'the offline log-in notice');
+  await page.screenshot({ path: 'docs/screenshots/notice-error-offline-login.png' });
   await expect(login.phone).toHaveValue(VOLUNTEER_WITH_STATION.phone);
 });
 

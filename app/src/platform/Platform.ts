@@ -93,9 +93,19 @@ export interface DeviceIntegrity {
   passes(): Promise<boolean>;
 }
 
+/** What the closed screen tells the volunteer, and how it lets them try again. */
+export interface CloseAdvice {
+  /** What to do so that the app can run (in the volunteer's language). */
+  advice: string;
+  /** Shown when a retry finds the cause still there. */
+  stillBlocked: string;
+  /** Runs the failed check again; true starts the app anew. */
+  retry: () => Promise<boolean>;
+}
+
 export interface AppCloser {
-  /** Stops the app: nothing runs or shows after it. */
-  close(): void;
+  /** Stops the app: nothing runs after it; the closed screen shows the advice, if any. */
+  close(advice?: CloseAdvice): void;
 }
 
 export interface Platform {

@@ -8,6 +8,7 @@ import { FetchNetworkCheck } from './FetchNetworkCheck';
 import { IndexedDbSecureStore } from './IndexedDbSecureStore';
 import type {
   AppCloser,
+  CloseAdvice,
   Clock,
   DebugLog,
   DeviceIntegrity,
@@ -153,9 +154,12 @@ export class FakeDeviceIntegrity implements DeviceIntegrity {
 
 export class FakeAppCloser implements AppCloser {
   closeCount = 0;
+  /** The advice of each closing, in order. */
+  readonly advice: (CloseAdvice | undefined)[] = [];
 
-  close(): void {
+  close(advice?: CloseAdvice): void {
     this.closeCount += 1;
+    this.advice.push(advice);
   }
 }
 

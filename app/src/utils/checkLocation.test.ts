@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type LocationPermission, type Position } from '../platform/Platform';
 import { nodeTestPlatform, type TestPlatform } from '../platform/testing';
 import { recordingContext, type RecordingContext } from '../testing/recordingContext';
-import { checkLocation, type PositionTexts } from './checkLocation';
+import {
+  checkLocation,
+  PERMISSION_ADVICE,
+  SERVICE_OFF_ADVICE,
+  STILL_BLOCKED,
+  type PositionTexts,
+} from './checkLocation';
+
+type FakeLocation = TestPlatform['location'];
 
 interface Scenario {
   serviceEnabled?: boolean;
@@ -109,6 +117,40 @@ describe('checkLocation', () => {
     expect(device.location.calls).toEqual(calls);
     expect(messages()).toEqual(warnings);
     expect(device.appCloser.closeCount).toBe(warnings.length);
+  });
+
+  it.each<[string, Scenario, string]>([
+    ['service off', { serviceEnabled: false, permission: 'whileInUse' }, SERVICE_OFF_ADVICE],
+    [
+      'permission denied',
+      { permission: 'denied', permissionAfterRequest: 'denied' },
+      PERMISSION_ADVICE,
+    ],
+    [
+      'permission denied for ever',
+      { permission: 'deniedForever', permissionAfterRequest: 'deniedForever' },
+      PERMISSION_ADVICE,
+    ],
+  ])('with the %s the closed screen says what to do', async (_name, scenario, advice) => {
+    await run(scenario);
+
+    expect(device.appCloser.advice[0]?.advice).toBe(advice);
+    expect(device.appCloser.advice[0]?.stillBlocked).toBe(STILL_BLOCKED);
+  });
+
+  it.each<[string, Partial<FakeLocation>, boolean]>([
+    ['the permission now given', { permission: 'whileInUse' }, true],
+    ['the permission given at the request', { permissionAfterRequest: 'always' }, true],
+    ['the permission still refused', { permissionAfterRequest: 'deniedForever' }, false],
+    ['the service off again', { serviceEnabled: false, permission: 'whileInUse' }, false],
+  ])('"Coba Lagi" runs the check again: with %s it answers %s', async (_name, later, usable) => {
+    await run({ permission: 'deniedForever', permissionAfterRequest: 'deniedForever' });
+    const advice = device.appCloser.advice[0];
+    if (!advice) throw new Error('The app closed without advice');
+    Object.assign(device.location, later);
+
+    expect(await advice.retry()).toBe(usable);
+    expect(context.notices.notices).toHaveLength(1);
   });
 
   it.each<Scenario>([

@@ -1,7 +1,8 @@
 // The screens' location procedure: location service and permission must be on, or
-// the volunteer is told and the app closes; the input screens then read the
-// position once. The home screen runs it without reading the position.
-import { platform, type LocationPermission } from '../platform/Platform';
+// the volunteer is told and the app closes, its closed screen saying what to change
+// and offering to check again; the input screens then read the position once. The
+// home screen runs it without reading the position.
+import { platform, type CloseAdvice, type LocationPermission } from '../platform/Platform';
 import { coordinateText } from '../provider/location';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { SnackBar } from './SnackBar';
@@ -28,11 +29,34 @@ function isGranted(permission: LocationPermission): boolean {
   return permission === 'always' || permission === 'whileInUse';
 }
 
-/** Warns, lets the volunteer read the warning, then closes the app. */
-async function warnAndClose(context: BuildContext, message: string): Promise<void> {
+/** What the closed screen says when the location service is off. */
+export const SERVICE_OFF_ADVICE =
+  'Aplikasi memerlukan lokasi. Nyalakan layanan lokasi di pengaturan ponsel, ' +
+  'lalu buka kembali aplikasi atau tekan Coba Lagi.';
+/** What the closed screen says when the location permission was refused. */
+export const PERMISSION_ADVICE =
+  'Aplikasi memerlukan izin lokasi. Izinkan lokasi untuk situs ini di pengaturan browser ' +
+  '(ikon di samping alamat situs, lalu Izin atau Setelan situs), ' +
+  'lalu buka kembali aplikasi atau tekan Coba Lagi.';
+export const STILL_BLOCKED = 'Lokasi masih belum bisa dipakai. Periksa pengaturan, lalu coba lagi.';
+
+/** The location check once more, as "Coba Lagi" runs it: service on and permission given. */
+async function locationUsable(): Promise<boolean> {
+  const location = platform().location;
+  if (!(await location.isServiceEnabled())) return false;
+  if (isGranted(await location.checkPermission())) return true;
+  return isGranted(await location.requestPermission());
+}
+
+function closeAdvice(advice: string): CloseAdvice {
+  return { advice, stillBlocked: STILL_BLOCKED, retry: locationUsable };
+}
+
+/** Warns, lets the volunteer read the warning, then closes the app with advice. */
+async function warnAndClose(context: BuildContext, message: string, advice: string): Promise<void> {
   SnackBar.showSnackBar(context, 'Warning', message, 'warning', warningSeconds);
   await wait(closeDelayMilliseconds);
-  platform().appCloser.close();
+  platform().appCloser.close(closeAdvice(advice));
 }
 
 async function positionTexts(readPosition: boolean): Promise<PositionTexts | undefined> {
@@ -58,16 +82,16 @@ export async function checkLocation(
 ): Promise<PositionTexts | undefined> {
   const location = platform().location;
   if (!(await location.isServiceEnabled())) {
-    await warnAndClose(context, 'Location service is turned off');
+    await warnAndClose(context, 'Location service is turned off', SERVICE_OFF_ADVICE);
     await location.openLocationSettings();
   }
   if (isGranted(await location.checkPermission())) return positionTexts(options.readPosition);
   const permission = await location.requestPermission();
   if (isGranted(permission)) return positionTexts(options.readPosition);
   if (permission === 'denied') {
-    await warnAndClose(context, 'Location permissions are denied');
+    await warnAndClose(context, 'Location permissions are denied', PERMISSION_ADVICE);
   } else if (permission === 'deniedForever') {
-    await warnAndClose(context, 'Location permissions are permanently denied');
+    await warnAndClose(context, 'Location permissions are permanently denied', PERMISSION_ADVICE);
     await location.openAppSettings();
   }
   return undefined;
