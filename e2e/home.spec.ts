@@ -2,7 +2,6 @@
 // badge, "Kamar Hitung" only for a volunteer with a polling station, the online
 // indicator, the location gate, the survey choice and the profile picture.
 import { test as plainTest } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { expectUsable } from './accessibility';
 import { COUNTER_LABELS, HomeScreen } from './pages/HomeScreen';
 import { skipStorageWarning } from './serviceWorker';
@@ -13,28 +12,12 @@ import {
   VOLUNTEER_WITHOUT_STATION,
   VOLUNTEER_WITH_STATION,
   expect,
+  jpegPicture,
   logInToHome,
   readStoredValue,
   test,
   writeStoredValue,
 } from './support';
-
-/** A small real JPEG picture drawn by the browser. */
-async function jpegPicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 64;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No 2D canvas');
-    context.fillStyle = '#a135a4';
-    context.fillRect(0, 0, 64, 64);
-    context.fillStyle = '#fed12d';
-    context.fillRect(16, 16, 32, 32);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 test('shows the volunteer, spinners until the home figures arrive, then the figures', async ({
   page,

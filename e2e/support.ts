@@ -52,6 +52,23 @@ export const test = base.extend({
 
 export { expect } from '@playwright/test';
 
+/** A small real JPEG picture drawn by the browser. */
+export async function jpegPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas');
+    context.fillStyle = '#a135a4';
+    context.fillRect(0, 0, 64, 64);
+    context.fillStyle = '#fed12d';
+    context.fillRect(16, 16, 32, 32);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  });
+  return Buffer.from(base64, 'base64');
+}
+
 /** The app's encrypted store: database name, its two object stores and the key's id. */
 export const SECURE_STORE = {
   database: 'kanvora-secure-store',

@@ -29,4 +29,8 @@ export const routes: RouteTable = {
   '/voter_list2': lazyScreen(() => import('./page/VoterList2Page'), 'VoterList2Page'),
   '/voter_list3': lazyScreen(() => import('./page/VoterList3Page'), 'VoterList3Page'),
   '/voter_detail': lazyScreen(() => import('./page/VoterDetailPage'), 'VoterDetailPage'),
+  '/activity_list': lazyScreen(() => import('./page/ActivityListPage'), 'ActivityListPage'),
+  '/activity_detail': lazyScreen(() => import('./page/ActivityDetailPage'), 'ActivityDetailPage'),
+  '/prop_list': lazyScreen(() => import('./page/PropListPage'), 'PropListPage'),
+  '/prop_detail': lazyScreen(() => import('./page/PropDetailPage'), 'PropDetailPage'),
 };
