@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import type { Settings } from './settings.js';
 import { openDatabase } from './db/database.js';
 import { dropSchema, migrate } from './db/migrations.js';
-import { handleError } from './http.js';
+import { handleError, refuseNul } from './http.js';
 import { PhotoStore } from './photos.js';
 import type { Services } from './services.js';
 import { tokenCheck } from './auth/session.js';
@@ -27,7 +27,8 @@ import { activityRoutes } from './routes/activities.js';
 import { countingResultRoutes } from './routes/countingResults.js';
 import { coordinateRoutes } from './routes/coordinate.js';
 import { registerStaticFiles } from './routes/staticFiles.js';
-import { registerSecurity } from './security.js';
+import { registerSecurity, originOf } from './security.js';
+import { registerUpstream } from './routes/upstream.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +58,13 @@ const API_ROUTES = [
   countingResultRoutes,
 ];
 
+/** Fastify's form of the proxy setting: a number of hops becomes a test of the hop. */
+function proxyTrust(
+  setting: Settings['trustProxy'],
+): boolean | string | ((a: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const { db, dialect } = await openDatabase(settings);
   const closeDatabase = async () => {
@@ -76,12 +84,22 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   }
   const services: Services = { db, settings, photos };
 
-  const app = Fastify({ logger: settings.logger, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: settings.logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: proxyTrust(settings.trustProxy),
+  });
   app.decorate('seedOutcome', seedOutcome);
+  app.decorate('publicUrl', settings.publicUrl);
   app.decorateRequest('volunteerId', null);
   app.setErrorHandler(handleError);
   app.addHook('onClose', closeDatabase);
-  await registerSecurity(app, { appDistDir: settings.appDistDir, extraOrigins: [] });
+  await registerSecurity(app, {
+    appDistDir: settings.appDistDir,
+    extraOrigins: [settings.upstreamApiUrl, settings.upstreamCoordinateUrl]
+      .map((url) => (url === null ? null : originOf(url)))
+      .filter((origin) => origin !== null),
+  });
   if (settings.corsOrigin !== null) {
     await app.register(cors, {
       origin: settings.corsOrigin,
@@ -89,22 +107,32 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
     });
   }
-  await app.register(
-    (api, _options, done) => {
-      api.addHook('onRequest', tokenCheck(db, settings.clock));
-      for (const routes of API_ROUTES) routes(api, services);
-      done();
-    },
-    { prefix: '/api' },
-  );
-  await app.register(
-    (coordinate, _options, done) => {
-      coordinate.addHook('onRequest', tokenCheck(db, settings.clock));
-      coordinateRoutes(coordinate, services);
-      done();
-    },
-    { prefix: '/coordinate' },
-  );
+  if (settings.upstreamApiUrl === null) {
+    await app.register(
+      (api, _options, done) => {
+        api.addHook('onRequest', tokenCheck(db, settings.clock));
+        api.addHook('preValidation', refuseNul);
+        for (const routes of API_ROUTES) routes(api, services);
+        done();
+      },
+      { prefix: '/api' },
+    );
+  } else {
+    await registerUpstream(app, '/api', settings.upstreamApiUrl);
+  }
+  if (settings.upstreamCoordinateUrl === null) {
+    await app.register(
+      (coordinate, _options, done) => {
+        coordinate.addHook('onRequest', tokenCheck(db, settings.clock));
+        coordinate.addHook('preValidation', refuseNul);
+        coordinateRoutes(coordinate, services);
+        done();
+      },
+      { prefix: '/coordinate' },
+    );
+  } else {
+    await registerUpstream(app, '/coordinate', settings.upstreamCoordinateUrl);
+  }
   await registerStaticFiles(app, settings.appDistDir, photos.dir);
   return app;
 }

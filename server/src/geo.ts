@@ -8,6 +8,26 @@ export type LngLat = readonly [number, number];
 const EARTH_RADIUS_M = 6371008.8;
 const RADIANS = Math.PI / 180;
 
+/** A position from its longitude and latitude; null unless both are finite and in range. */
+export function positionOf(lng: number, lat: number): LngLat | null {
+  const real = Number.isFinite(lng) && Number.isFinite(lat);
+  return real && Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? [lng, lat] : null;
+}
+
+const DECIMAL = /^-?[0-9]+(\.[0-9]+)?([eE][-+]?[0-9]+)?$/;
+
+/** A decimal text as a number; NaN for anything else (blanks, words, hexadecimal). */
+export function decimalOf(text: string): number {
+  return DECIMAL.test(text) ? Number(text) : NaN;
+}
+
+/** The position of a "longlat" text, longitude first; null when it is no real position. */
+export function parseLongLat(text: string): LngLat | null {
+  const parts = text.split(',');
+  if (parts.length !== 2) return null;
+  return positionOf(decimalOf(parts[0] ?? ''), decimalOf(parts[1] ?? ''));
+}
+
 export function isInside(point: LngLat, outline: readonly LngLat[]): boolean {
   return pointInPolygon(point, outline);
 }

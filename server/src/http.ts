@@ -56,3 +56,29 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
 export function notFound(): Respon {
   return failure('Alamat tidak ditemukan');
 }
+
+/** The path of the first text inside `value` that holds a NUL character, or null. */
+export function fieldWithNul(value: unknown, path: string): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const found = fieldWithNul(inner, path === '' ? key : `${path}.${key}`);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/**
+ * Refuses a request with a NUL character in any text it carries: PostgreSQL cannot
+ * store one and SQLite would, so both answer the same 400 before either is asked.
+ */
+export function refuseNul(request: FastifyRequest): Promise<void> {
+  const field =
+    fieldWithNul(request.query, '') ??
+    fieldWithNul(request.params, '') ??
+    fieldWithNul(request.body, '');
+  if (field !== null) {
+    return Promise.reject(new HttpError(400, `"${field}" memuat karakter NUL`));
+  }
+  return Promise.resolve();
+}

@@ -1,11 +1,13 @@
 // Stored photos: data texts from the app are checked to really be JPEG, PNG or
-// WebP images by their first bytes, written under the data folder with a random
-// name, and answered as an http address under /uploads/.
+// WebP images (their first bytes, then the whole file decoded as the image it
+// claims to be), written durably under the data folder with a random name, and
+// answered as an http address under /uploads/.
 import { mkdirSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import { HttpError } from './http.js';
 
 export type ImageKind = 'jpg' | 'png' | 'webp';
@@ -52,18 +54,37 @@ export interface DecodedPhoto {
   kind: ImageKind;
 }
 
+/** The decoder's name of each kind of image. */
+const DECODER_FORMAT: Record<ImageKind, string> = { jpg: 'jpeg', png: 'png', webp: 'webp' };
+
+/** More pixels than any phone camera takes: a bound on what one decode may cost. */
+const MAX_PIXELS = 64_000_000;
+
+/** Whether the whole of `bytes` decodes as an image of `kind`. */
+async function decodesAs(bytes: Buffer, kind: ImageKind): Promise<boolean> {
+  try {
+    const image = sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_PIXELS });
+    const { format } = await image.metadata();
+    if (format !== DECODER_FORMAT[kind]) return false;
+    await image.stats();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The image inside a photo text; a 400 naming the field when it is none, a 413
  * when it is larger than the cap.
  */
-export function decodePhoto(text: string, field: string): DecodedPhoto {
+export async function decodePhoto(text: string, field: string): Promise<DecodedPhoto> {
   const base64 = DATA_TEXT.exec(text)?.[1];
   if (base64 !== undefined && decodedLength(base64) > MAX_PHOTO_BYTES) {
     throw new HttpError(413, `"${field}" lebih besar dari ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
   }
   const bytes = base64 === undefined ? null : Buffer.from(base64, 'base64');
   const kind = bytes === null ? null : imageKind(bytes);
-  if (bytes === null || kind === null) {
+  if (bytes === null || kind === null || !(await decodesAs(bytes, kind))) {
     throw new HttpError(400, `"${field}" bukan foto JPEG, PNG atau WebP`);
   }
   return { bytes, kind };
@@ -84,33 +105,6 @@ export class PhotoStore {
     return name;
   }
 
-  /** Whether the stored photo `name` holds exactly `photo`'s bytes. */
-  async holds(name: string, photo: DecodedPhoto): Promise<boolean> {
-    try {
-      return (await readFile(join(this.dir, name))).equals(photo.bytes);
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * The first of `candidates` whose stored photo is the photo of `text`: the same
-   * record sent again. Chromium repeats a request once when a reused connection drops
-   * before any answer, and a draft is sent again when the answer to its first send was
-   * lost; either way the record must not be kept twice.
-   */
-  async sameRecord<Row extends { foto: string }>(
-    text: string,
-    candidates: readonly Row[],
-  ): Promise<Row | undefined> {
-    if (candidates.length === 0) return undefined;
-    const photo = decodePhoto(text, 'foto');
-    for (const row of candidates) {
-      if (await this.holds(row.foto, photo)) return row;
-    }
-    return undefined;
-  }
-
   /**
    * Writes a record with one photo, its "foto": the photo text is checked first,
    * then what `check` checks of the record; only then is the photo stored, and it
@@ -121,7 +115,7 @@ export class PhotoStore {
     check: () => Promise<Checked>,
     write: (name: string, checked: Checked) => Promise<T>,
   ): Promise<T> {
-    const photo = decodePhoto(text, 'foto');
+    const photo = await decodePhoto(text, 'foto');
     const checked = await check();
     const name = await this.save(photo);
     return this.forRecord([name], () => write(name, checked));
@@ -138,7 +132,19 @@ export class PhotoStore {
   }
 }
 
-/** The http address of a stored photo, on the host the request came to. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's address from outside without a trailing slash; null to use each request's. */
+    publicUrl: string | null;
+  }
+}
+
+/**
+ * The address of a stored photo: under the configured public address, else on the
+ * origin the request came to (its forwarded protocol and host count only from a
+ * trusted proxy).
+ */
 export function photoUrl(request: FastifyRequest, name: string): string {
-  return `${request.protocol}://${request.host}${UPLOADS_PREFIX}${name}`;
+  const base = request.server.publicUrl ?? `${request.protocol}://${request.host}`;
+  return `${base}${UPLOADS_PREFIX}${name}`;
 }

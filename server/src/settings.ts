@@ -20,6 +20,18 @@ export interface Settings {
   demoPassword: string | null;
   tokenTtlSeconds: number;
   corsOrigin: string | null;
+  /**
+   * Which proxies in front of the server to believe about the client's address,
+   * protocol and host (X-Forwarded-*): none (false), all (true), this many hops,
+   * or a comma-separated list of addresses and ranges.
+   */
+  trustProxy: boolean | number | string;
+  /** The address the server is reached at from outside, for photo addresses; the request's own when null. */
+  publicUrl: string | null;
+  /** An existing campaign API to forward /api/ to instead of serving it here. */
+  upstreamApiUrl: string | null;
+  /** An existing coordinate-check service to forward /coordinate/ to. */
+  upstreamCoordinateUrl: string | null;
   /** Seed the demo campaign into an empty database at start. */
   seed: boolean;
   /** The built app; static serving is skipped when it has no index.html. */
@@ -53,6 +65,29 @@ function nonEmpty(text: string | undefined): string | null {
   return text === undefined || text === '' ? null : text;
 }
 
+function trustProxyOf(text: string | undefined): boolean | number | string {
+  if (text === undefined || text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  return text;
+}
+
+/** An absolute http(s) address without its trailing slashes, or null when unset. */
+function httpAddress(name: string, text: string | undefined): string | null {
+  const value = nonEmpty(text);
+  if (value === null) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http or https address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address, got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   return {
     port: portNumber(env.PORT),
@@ -64,6 +99,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     demoPassword: nonEmpty(env.DEMO_PASSWORD),
     tokenTtlSeconds: positiveInteger('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, SEVEN_DAYS),
     corsOrigin: nonEmpty(env.CORS_ORIGIN),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    publicUrl: httpAddress('PUBLIC_URL', env.PUBLIC_URL),
+    upstreamApiUrl: httpAddress('UPSTREAM_API_URL', env.UPSTREAM_API_URL),
+    upstreamCoordinateUrl: httpAddress('UPSTREAM_COORDINATE_URL', env.UPSTREAM_COORDINATE_URL),
     seed: true,
     appDistDir: join(repoRoot, 'app', 'dist'),
     logger: true,
@@ -88,6 +127,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoPassword: TEST_DEMO_PASSWORD,
     tokenTtlSeconds: SEVEN_DAYS,
     corsOrigin: null,
+    trustProxy: false,
+    publicUrl: null,
+    upstreamApiUrl: null,
+    upstreamCoordinateUrl: null,
     seed: true,
     appDistDir: join(repoRoot, 'app', 'dist'),
     logger: false,

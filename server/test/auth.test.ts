@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FAILURES, WINDOW_SECONDS } from '../src/auth/throttle.js';
+import { FREE_FAILURES, WINDOW_SECONDS } from '../src/auth/throttle.js';
 import type { TestService } from './helpers.js';
 import {
   DEDI,
@@ -75,35 +75,59 @@ describe('log-in', () => {
 });
 
 describe('throttling of failed log-ins', () => {
-  const failFrom = async (address: string, phone: string, times: number) => {
-    for (let attempt = 0; attempt < times; attempt++) {
-      const response = await loginRequest(service.app, phone, 'tebakan-salah', address);
-      expect(response.statusCode).toBe(401);
+  const guess = (address: string, phone = DEDI) =>
+    loginRequest(service.app, phone, 'tebakan-salah', address);
+  const failFreely = async (address: string, phone = DEDI) => {
+    for (let attempt = 0; attempt < FREE_FAILURES; attempt++) {
+      expect((await guess(address, phone)).statusCode).toBe(401);
     }
   };
 
-  it('refuses a number after its failures reach the limit, even with the right password', async () => {
-    await failFrom('10.1.0.1', DEDI, MAX_FAILURES);
-    const blocked = await loginRequest(service.app, DEDI, undefined, '10.1.0.2');
-    expectFailure(blocked, 429);
+  it('makes each try after the free ones wait twice as long, the right password too', async () => {
+    await failFreely('10.1.0.1');
+    const waits: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      const refused = await guess('10.1.0.1');
+      expectFailure(refused, 429);
+      waits.push(Number(refused.headers['retry-after']));
+      now += (waits.at(-1) ?? 0) * 1000;
+      expect((await guess('10.1.0.1')).statusCode).toBe(401);
+    }
+    expect(waits).toEqual([1, 2, 4, 8]);
 
+    const early = await loginRequest(service.app, DEDI, undefined, '10.1.0.1');
+    expectFailure(early, 429);
+    now += Number(early.headers['retry-after']) * 1000;
+    expect((await loginRequest(service.app, DEDI, undefined, '10.1.0.1')).statusCode).toBe(200);
+    // The success cleared the failures: the next wrong password is free again.
+    expect((await guess('10.1.0.1')).statusCode).toBe(401);
     now += WINDOW_SECONDS * 1000;
-    const later = await loginRequest(service.app, DEDI, undefined, '10.1.0.2');
-    expect(later.statusCode).toBe(200);
   });
 
-  it('refuses a client address that failed on many numbers, but not other addresses', async () => {
-    for (let index = 0; index < MAX_FAILURES; index++) {
-      const response = await loginRequest(service.app, `8500000${1000 + index}`, 'x', '10.2.0.1');
-      expect(response.statusCode).toBe(401);
+  it('never keeps a number out from another address', async () => {
+    await failFreely('10.1.1.1');
+    expectFailure(await guess('10.1.1.1'), 429);
+    expect((await loginRequest(service.app, DEDI, undefined, '10.1.1.2')).statusCode).toBe(200);
+  });
+
+  it('never keeps the volunteers behind an address out for failures on other numbers', async () => {
+    for (let index = 0; index < 30; index++) {
+      expect((await guess('10.2.0.1', `8500000${1000 + index}`)).statusCode).toBe(401);
     }
-    expect((await loginRequest(service.app, RINA, undefined, '10.2.0.1')).statusCode).toBe(429);
-    expect((await loginRequest(service.app, RINA, undefined, '10.2.0.2')).statusCode).toBe(200);
+    expect((await loginRequest(service.app, RINA, undefined, '10.2.0.1')).statusCode).toBe(200);
+  });
+
+  it('checks no more guesses sent all at once than sent one by one', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 301 }, () => guess('10.5.0.1').then((r) => r.statusCode)),
+    );
+    expect(answers.filter((status) => status === 401)).toHaveLength(FREE_FAILURES);
+    expect(answers.filter((status) => status === 429)).toHaveLength(301 - FREE_FAILURES);
     now += WINDOW_SECONDS * 1000;
   });
 
   it('never counts the app’s first try with the leading zero once the retry succeeds', async () => {
-    for (let round = 0; round < MAX_FAILURES + 5; round++) {
+    for (let round = 0; round < FREE_FAILURES * 4; round++) {
       expect((await loginRequest(service.app, `0${RINA}`, undefined, '10.3.0.1')).statusCode).toBe(
         401,
       );

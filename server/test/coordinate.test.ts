@@ -65,6 +65,11 @@ describe('coordinate check', () => {
     'kelurahan_id=7371010001&lng=118&lat=95',
     'kelurahan_id=7371010001&lng=118',
     'lng=118&lat=-4.39',
+    'kelurahan_id=7371010001&lng=Infinity&lat=-4.39',
+    'kelurahan_id=7371010001&lng=118&lat=-Infinity',
+    'kelurahan_id=7371010001&lng=1e999&lat=-4.39',
+    'kelurahan_id=7371010001&lng=%20&lat=-4.39',
+    'kelurahan_id=7371010001&lng=0x76&lat=-4.39',
   ])('answers %s with a JSON 400', async (query) => {
     const response = await check(query);
     expectFailure(response, 400);

@@ -44,3 +44,36 @@ export function voterRecord(overrides: Record<string, unknown> = {}) {
     ...overrides,
   };
 }
+
+/** A prop as the prop form sends it. */
+export function propRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    kode_jenis_apk: '2',
+    kode_kelurahan: '7371010003',
+    rt: '0',
+    rw: '12',
+    alamat: 'Simpang tiga Jl. Mawar',
+    longlat: '118.01,-4.38',
+    foto: pngPhotoText(),
+    valid_status: 'N',
+    ...overrides,
+  };
+}
+
+/** An activity as the activity form sends it. */
+export function activityRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    nama: 'Senam pagi',
+    kode_kelurahan: '7371010002',
+    rt: '3',
+    rw: '2',
+    alamat: 'Lapangan desa',
+    peserta: 'Ibu-ibu PKK',
+    jumlah_peserta: '40',
+    deskripsi: 'Senam bersama warga\nlalu sarapan',
+    longlat: '118.02,-4.39',
+    foto: pngPhotoText(),
+    valid_status: 'Y',
+    ...overrides,
+  };
+}

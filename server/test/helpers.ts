@@ -76,11 +76,14 @@ function started<T>(value: T | undefined): T {
  * volunteers in, and closes the service after the tests. What it gives is read
  * inside the tests, once the service runs.
  */
-export function useSeededService(): { service: RunningService; tokens: VolunteerTokens } {
+export function useSeededService(overrides: Partial<Settings> = {}): {
+  service: RunningService;
+  tokens: VolunteerTokens;
+} {
   let service: TestService | undefined;
   let tokens: VolunteerTokens | undefined;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService(overrides);
     tokens = { rina: await tokenOf(service.app, RINA), dedi: await tokenOf(service.app, DEDI) };
   });
   afterAll(async () => {

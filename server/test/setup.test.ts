@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { repoRoot, settingsFromEnv, testSettings } from '../src/settings.js';
+import sharp from 'sharp';
 import { decodePhoto, imageKind } from '../src/photos.js';
 import { HttpError } from '../src/http.js';
 import { RINA, getAs, loginRequest } from './helpers.js';
@@ -47,10 +48,35 @@ describe('settings from the environment', () => {
   });
 
   it.each([
+    [{}, { trustProxy: false, publicUrl: null, upstreamApiUrl: null, upstreamCoordinateUrl: null }],
+    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: '10.0.0.1,10.0.0.2' }, { trustProxy: '10.0.0.1,10.0.0.2' }],
+    [{ PUBLIC_URL: 'https://relawan.example.org/' }, { publicUrl: 'https://relawan.example.org' }],
+    [
+      {
+        UPSTREAM_API_URL: 'https://kampanye.example.org/api/',
+        UPSTREAM_COORDINATE_URL: 'https://peta.example.org',
+      },
+      {
+        upstreamApiUrl: 'https://kampanye.example.org/api',
+        upstreamCoordinateUrl: 'https://peta.example.org',
+      },
+    ],
+  ])('reads the proxy and address settings %j', (env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each([
     ['PORT', 'http'],
     ['PORT', '70000'],
     ['TOKEN_TTL_SECONDS', '0'],
     ['TOKEN_TTL_SECONDS', '1.5'],
+    ['PUBLIC_URL', 'relawan.example.org'],
+    ['PUBLIC_URL', 'ftp://relawan.example.org'],
+    ['UPSTREAM_API_URL', '/api/'],
+    ['UPSTREAM_COORDINATE_URL', 'file:///etc/passwd'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
@@ -84,9 +110,63 @@ describe('photos', () => {
     ['a data text without base64', 'data:image/png,iVBORw0KGgo='],
     ['broken base64', 'data:image/png;base64,iVBOR w0KGgo='],
     ['an address', 'https://example.org/foto.png'],
-  ])('refuses %s naming the field', (_case, text) => {
-    expect(() => decodePhoto(text, 'foto')).toThrow(HttpError);
-    expect(() => decodePhoto(text, 'foto')).toThrow('"foto"');
+  ])('refuses %s naming the field', async (_case, text) => {
+    await expect(decodePhoto(text, 'foto')).rejects.toThrow(HttpError);
+    await expect(decodePhoto(text, 'foto')).rejects.toThrow('"foto"');
+  });
+
+  const dataText = (type: string, bytes: Buffer) =>
+    `data:image/${type};base64,${bytes.toString('base64')}`;
+  const picture = (format: 'jpeg' | 'png' | 'webp') =>
+    sharp({ create: { width: 6, height: 4, channels: 3, background: '#3a7d44' } })
+      .toFormat(format)
+      .toBuffer();
+
+  it.each([
+    ['JPEG', 'jpeg', 'jpg'],
+    ['PNG', 'png', 'png'],
+    ['WebP', 'webp', 'webp'],
+  ] as const)('takes a whole %s', async (_kind, format, kind) => {
+    const bytes = await picture(format);
+    await expect(decodePhoto(dataText(format, bytes), 'foto')).resolves.toEqual({ bytes, kind });
+  });
+
+  it.each([
+    [
+      'a PNG signature followed by a web page',
+      () =>
+        Promise.resolve(
+          Buffer.concat([
+            Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+            Buffer.from('<html><script>alert(document.cookie)</script></html>'),
+          ]),
+        ),
+    ],
+    [
+      'a JPEG signature followed by text',
+      () =>
+        Promise.resolve(
+          Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 0x41)]),
+        ),
+    ],
+    ['the first half of a real PNG', async () => (await picture('png')).subarray(0, 40)],
+    [
+      'the first half of a real JPEG',
+      async () => {
+        const whole = await picture('jpeg');
+        return whole.subarray(0, Math.floor(whole.length / 2));
+      },
+    ],
+    [
+      'a WebP header in front of a PNG',
+      async () =>
+        Buffer.concat([
+          Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
+          await picture('png'),
+        ]),
+    ],
+  ])('refuses %s', async (_case, bytes) => {
+    await expect(decodePhoto(dataText('png', await bytes()), 'foto')).rejects.toThrow('"foto"');
   });
 });
 

@@ -1,11 +1,18 @@
-// Throttling of failed log-ins, per phone number and per client address, over a
-// sliding window. A successful log-in clears the failures of its number made from
-// the same address, so the app's first try with the leading zero (refused by
-// design) never piles up, while failures from elsewhere keep counting.
+// Throttling of failed log-ins, per phone number and client address together:
+// after a few free failures each further try from that address must wait a delay
+// that doubles with every failure. A number is never locked out from everywhere,
+// and an address behind which many volunteers sit (a carrier's NAT, a proxy) is
+// never locked out for all of them. A try is claimed (counted and recorded as a
+// failure) in one step, so a burst of guesses sent at once gets no more checks
+// than the same guesses sent one by one; a successful log-in clears the failures
+// of its number from its address, so the app's first try with the leading zero
+// (refused by design) never piles up.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { lockKey } from '../db/locks.js';
 
-export const MAX_FAILURES = 20;
+/** Failures of one number from one address that need no waiting. */
+export const FREE_FAILURES = 5;
 export const WINDOW_SECONDS = 15 * 60;
 
 /** One key per number however many leading zeros the app sent. */
@@ -13,43 +20,51 @@ export function phoneKey(phoneCode: number, phone: string): string {
   return `${phoneCode}:${phone.replace(/^0+/, '')}`;
 }
 
+/** Seconds to wait after the last of `failures` failures before the next try. */
+export function delayAfter(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  return Math.min(2 ** (failures - FREE_FAILURES), WINDOW_SECONDS);
+}
+
 function windowStart(now: Date): string {
   return new Date(now.getTime() - WINDOW_SECONDS * 1000).toISOString();
 }
 
-export async function isThrottled(
+export type Claim = { granted: true } | { granted: false; retryAfterSeconds: number };
+
+/**
+ * Claims one try of a number from an address: refused with the seconds left to
+ * wait, or granted and recorded as a failure until `clearFailures` says otherwise.
+ */
+export async function claimTry(
   db: Kysely<Database>,
   key: string,
   clientIp: string,
   now: Date,
-): Promise<boolean> {
+): Promise<Claim> {
   const since = windowStart(now);
-  const count = async (column: 'phone_key' | 'client_ip', value: string) => {
-    const row = await db
+  return db.transaction().execute(async (trx): Promise<Claim> => {
+    await lockKey(trx, `login:${key}:${clientIp}`);
+    await trx.deleteFrom('login_failures').where('failed_at', '<=', since).execute();
+    const recent = await trx
       .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where(column, '=', value)
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('failed_at').as('last')])
+      .where('phone_key', '=', key)
+      .where('client_ip', '=', clientIp)
       .where('failed_at', '>', since)
       .executeTakeFirstOrThrow();
-    return Number(row.n);
-  };
-  return (
-    (await count('phone_key', key)) >= MAX_FAILURES ||
-    (await count('client_ip', clientIp)) >= MAX_FAILURES
-  );
-}
-
-export async function recordFailure(
-  db: Kysely<Database>,
-  key: string,
-  clientIp: string,
-  now: Date,
-): Promise<void> {
-  await db.deleteFrom('login_failures').where('failed_at', '<=', windowStart(now)).execute();
-  await db
-    .insertInto('login_failures')
-    .values({ phone_key: key, client_ip: clientIp, failed_at: now.toISOString() })
-    .execute();
+    const failures = Number(recent.n);
+    const last = recent.last === null ? null : Date.parse(recent.last);
+    const allowedAt = last === null ? 0 : last + delayAfter(failures) * 1000;
+    if (now.getTime() < allowedAt) {
+      return { granted: false, retryAfterSeconds: Math.ceil((allowedAt - now.getTime()) / 1000) };
+    }
+    await trx
+      .insertInto('login_failures')
+      .values({ phone_key: key, client_ip: clientIp, failed_at: now.toISOString() })
+      .execute();
+    return { granted: true };
+  });
 }
 
 export async function clearFailures(

@@ -224,6 +224,30 @@ function initial(dialect: DialectKind): Migration {
   };
 }
 
+/**
+ * What hardening needed: the hash of each prop and activity body, so that a resend
+ * is recognised; lookups of failed log-ins by number and address, and of expired
+ * sessions.
+ */
+const hardening: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['props', 'activities']) {
+      await db.schema.alterTable(table).addColumn('body_hash', 'text').execute();
+      await db.schema
+        .createIndex(`${table}_by_body`)
+        .on(table)
+        .columns(['volunteer_id', 'body_hash'])
+        .execute();
+    }
+    await db.schema
+      .createIndex('login_failures_phone_ip')
+      .on('login_failures')
+      .columns(['phone_key', 'client_ip', 'failed_at'])
+      .execute();
+    await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
+  },
+};
+
 export async function migrate(
   db: Kysely<Database>,
   dialect: DialectKind,
@@ -234,7 +258,8 @@ export async function migrate(
     // Kysely finds its bookkeeping tables in any schema unless told which one is ours.
     ...(schema === null ? {} : { migrationTableSchema: schema }),
     provider: {
-      getMigrations: () => Promise.resolve({ '0001_initial': initial(dialect) }),
+      getMigrations: () =>
+        Promise.resolve({ '0001_initial': initial(dialect), '0002_hardening': hardening }),
     },
   });
   const { error } = await migrator.migrateToLatest();

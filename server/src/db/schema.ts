@@ -134,6 +134,8 @@ export interface PropTable {
   foto: string;
   valid_status: string;
   created_at: string;
+  /** SHA-256 of the body that made it; a resend of the same body finds it. */
+  body_hash: string | null;
 }
 
 export interface ActivityTable {
@@ -151,6 +153,8 @@ export interface ActivityTable {
   foto: string;
   valid_status: string;
   created_at: string;
+  /** SHA-256 of the body that made it; a resend of the same body finds it. */
+  body_hash: string | null;
 }
 
 export interface CountingResultTable {

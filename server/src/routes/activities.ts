@@ -10,9 +10,8 @@ import type { PagingQuery } from '../paging.js';
 import { listPage, pagingQuerySchema } from '../paging.js';
 import { photoBodyLimit, photoUrl } from '../photos.js';
 import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
-import { requireVillage, villageRef } from '../references.js';
-
-const ACTIVITY_KEPT = 'Data kegiatan tersimpan';
+import { keepOnce } from '../resend.js';
+import { requireVillageStatus, villageRef } from '../references.js';
 
 function activityCode(id: number): string {
   return `KEG-${String(id).padStart(5, '0')}`;
@@ -119,49 +118,42 @@ export function activityRoutes(app: FastifyInstance, { db, settings, photos }: S
     async (request, reply) => {
       const volunteerId = volunteerIdOf(request);
       const body = request.body;
-      const repeat = await photos.sameRecord(
-        body.foto,
-        await activityRows(db, volunteerId)
-          .where('activities.nama', '=', body.nama)
-          .where('activities.kode_kelurahan', '=', body.kode_kelurahan)
-          .where('activities.rt', '=', body.rt)
-          .where('activities.rw', '=', body.rw)
-          .where('activities.alamat', '=', body.alamat)
-          .where('activities.peserta', '=', body.peserta)
-          .where('activities.jumlah_peserta', '=', Number(body.jumlah_peserta))
-          .where('activities.deskripsi', '=', body.deskripsi)
-          .where('activities.longlat', '=', body.longlat)
-          .execute(),
-      );
-      if (repeat) return created(reply, ACTIVITY_KEPT, activityJson(request, repeat));
-      const { id } = await photos.writeWithPhoto(
-        body.foto,
-        () => requireVillage(db, body.kode_kelurahan),
-        (foto) =>
-          db
-            .insertInto('activities')
-            .values({
-              volunteer_id: volunteerId,
-              nama: body.nama,
-              alamat: body.alamat,
-              deskripsi: body.deskripsi,
-              peserta: body.peserta,
-              jumlah_peserta: Number(body.jumlah_peserta),
-              kode_kelurahan: body.kode_kelurahan,
-              rt: body.rt,
-              rw: body.rw,
-              longlat: body.longlat,
-              foto,
-              valid_status: body.valid_status,
-              created_at: settings.clock().toISOString(),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow(),
+      const now = settings.clock();
+      const id = await keepOnce(db, 'activities', volunteerId, body, now, (send) =>
+        photos.writeWithPhoto(
+          body.foto,
+          () => requireVillageStatus(db, body.kode_kelurahan, body.longlat),
+          (foto, validStatus) =>
+            db.transaction().execute(async (trx) => {
+              await send.claim(trx);
+              const { id } = await trx
+                .insertInto('activities')
+                .values({
+                  volunteer_id: volunteerId,
+                  nama: body.nama,
+                  alamat: body.alamat,
+                  deskripsi: body.deskripsi,
+                  peserta: body.peserta,
+                  jumlah_peserta: Number(body.jumlah_peserta),
+                  kode_kelurahan: body.kode_kelurahan,
+                  rt: body.rt,
+                  rw: body.rw,
+                  longlat: body.longlat,
+                  foto,
+                  valid_status: validStatus,
+                  created_at: now.toISOString(),
+                  body_hash: send.hash,
+                })
+                .returning('id')
+                .executeTakeFirstOrThrow();
+              return id;
+            }),
+        ),
       );
       const row = await activityRows(db, volunteerId)
         .where('activities.id', '=', id)
         .executeTakeFirstOrThrow();
-      return created(reply, ACTIVITY_KEPT, activityJson(request, row));
+      return created(reply, 'Data kegiatan tersimpan', activityJson(request, row));
     },
   );
 }

@@ -5,13 +5,7 @@ import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
 import { verifyForNobody, verifyPassword } from '../auth/passwords.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
-import {
-  WINDOW_SECONDS,
-  clearFailures,
-  isThrottled,
-  phoneKey,
-  recordFailure,
-} from '../auth/throttle.js';
+import { claimTry, clearFailures, phoneKey } from '../auth/throttle.js';
 import { bearerToken } from '../auth/session.js';
 import { photoUrl } from '../photos.js';
 
@@ -48,8 +42,12 @@ export function authRoutes(app: FastifyInstance, { db, settings }: Services): vo
       const { phone, phone_code: phoneCode, password } = request.body;
       const now = settings.clock();
       const key = phoneKey(phoneCode, phone);
-      if (await isThrottled(db, key, request.ip, now)) {
-        return reply.code(429).header('retry-after', WINDOW_SECONDS).send(failure(THROTTLED));
+      const claim = await claimTry(db, key, request.ip, now);
+      if (!claim.granted) {
+        return reply
+          .code(429)
+          .header('retry-after', claim.retryAfterSeconds)
+          .send(failure(THROTTLED));
       }
       const volunteer = await db
         .selectFrom('volunteers')
@@ -61,10 +59,8 @@ export function authRoutes(app: FastifyInstance, { db, settings }: Services): vo
         volunteer === undefined
           ? await verifyForNobody(password)
           : await verifyPassword(volunteer.password_hash, password);
-      if (volunteer === undefined || !accepted) {
-        await recordFailure(db, key, request.ip, now);
-        return reply.code(401).send(failure(REFUSED));
-      }
+      // The claimed try stays recorded as a failure unless the log-in succeeds.
+      if (volunteer === undefined || !accepted) return reply.code(401).send(failure(REFUSED));
       await clearFailures(db, key, request.ip);
       const token = await issueToken(db, volunteer.id, now, settings.tokenTtlSeconds);
       return { ...success('Login berhasil'), datauser: { token, token_type: 'Bearer' } };

@@ -3,13 +3,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
 import { HttpError } from '../http.js';
-import type { LngLat } from '../geo.js';
-import { distanceToOutline, isInside } from '../geo.js';
+import { decimalOf, distanceToOutline, isInside, positionOf } from '../geo.js';
+import { villageOutline } from '../references.js';
 
 interface CoordinateQuery {
   kelurahan_id: string;
-  lng: number;
-  lat: number;
+  lng: string;
+  lat: string;
 }
 
 const coordinateQuerySchema = {
@@ -17,8 +17,8 @@ const coordinateQuerySchema = {
   required: ['kelurahan_id', 'lng', 'lat'],
   properties: {
     kelurahan_id: { type: 'string', minLength: 1, maxLength: 20 },
-    lng: { type: 'number', minimum: -180, maximum: 180 },
-    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lng: { type: 'string', maxLength: 40 },
+    lat: { type: 'string', maxLength: 40 },
   },
 } as const;
 
@@ -28,14 +28,12 @@ export function coordinateRoutes(app: FastifyInstance, { db }: Services): void {
     { schema: { querystring: coordinateQuerySchema } },
     async (request) => {
       const { kelurahan_id: kode, lng, lat } = request.query;
-      const village = await db
-        .selectFrom('villages')
-        .select('outline')
-        .where('kode', '=', kode)
-        .executeTakeFirst();
-      if (village === undefined) throw new HttpError(404, `Kelurahan "${kode}" tidak dikenal`);
-      const outline = JSON.parse(village.outline) as LngLat[];
-      const point: LngLat = [lng, lat];
+      const point = positionOf(decimalOf(lng), decimalOf(lat));
+      if (point === null) {
+        throw new HttpError(400, '"lng" dan "lat" harus bujur dan lintang yang sah');
+      }
+      const outline = await villageOutline(db, kode);
+      if (outline === null) throw new HttpError(404, `Kelurahan "${kode}" tidak dikenal`);
       const inside = isInside(point, outline);
       const distance = inside ? 0 : Math.round(distanceToOutline(point, outline));
       return { kelurahan_id: kode, is_inside: inside, nearest: { distance: String(distance) } };

@@ -8,17 +8,21 @@ import { volunteerIdOf } from '../services.js';
 import { HttpError, created, success } from '../http.js';
 import type { DecodedPhoto } from '../photos.js';
 import { decodePhoto, photoBodyLimit, photoUrl } from '../photos.js';
-import { digits, longlat, photoText, stationCode, villageCode } from '../schemas.js';
+import { longlat, photoText, stationCode, villageCode } from '../schemas.js';
 import { duplicateAs } from '../db/errors.js';
+import { requirePosition } from '../references.js';
 
 interface CountingBody {
   meta: { kode_kelurahan: string; kode_tps: string; long_lat?: string | null };
-  data: { name?: string; candidate_id: number; hasil: string }[];
+  data: { name?: string; candidate_id: number; hasil: string | number }[];
   foto: string;
   foto_2?: string | null;
-  suara_tidak_sah?: string;
+  suara_tidak_sah?: string | number;
   is_draft: number;
 }
+
+/** A vote figure as a number or a decimal text; whether it can be true is checked after. */
+const voteFigure = { type: ['string', 'number'], pattern: '^-?[0-9]{1,12}(\\.[0-9]+)?$' } as const;
 
 const countingBodySchema = {
   type: 'object',
@@ -42,13 +46,13 @@ const countingBodySchema = {
         properties: {
           name: { type: 'string', maxLength: 500 },
           candidate_id: { type: 'integer' },
-          hasil: digits(4),
+          hasil: voteFigure,
         },
       },
     },
     foto: photoText,
     foto_2: { type: ['string', 'null'] },
-    suara_tidak_sah: digits(4),
+    suara_tidak_sah: voteFigure,
     is_draft: { type: 'integer', minimum: 0, maximum: 1000 },
   },
 } as const;
@@ -61,18 +65,40 @@ interface CheckedCount {
   foto2: DecodedPhoto | null;
 }
 
-/** The volunteer's own station code; 403 for a volunteer without one or another station. */
+/**
+ * The registered voters (DPT) of the volunteer's own station, null when unknown;
+ * 403 for a volunteer without a station or another station.
+ */
 async function requireOwnStation(
   db: Kysely<Database>,
   volunteerId: number,
   kodeTps: string,
-): Promise<void> {
+): Promise<number | null> {
   const volunteer = await db
     .selectFrom('volunteers')
-    .select('kode_tps')
+    .select(['kode_tps', 'dpt'])
     .where('id', '=', volunteerId)
     .executeTakeFirstOrThrow();
   if (volunteer.kode_tps !== kodeTps) throw new HttpError(403, 'TPS ini bukan TPS Anda');
+  return volunteer.dpt === null || volunteer.dpt === '' ? null : Number(volunteer.dpt);
+}
+
+const WHOLE_NUMBER = /^[0-9]{1,9}$/;
+
+/**
+ * Refuses with 422 a count that cannot be true: a vote figure that is not a whole
+ * non-negative number, or votes and invalid votes adding up to more voters than
+ * the station has.
+ */
+function requirePossibleCount(body: CountingBody, dpt: number | null): void {
+  const figures = [...body.data.map((entry) => entry.hasil), body.suara_tidak_sah ?? '0'];
+  if (!figures.every((figure) => WHOLE_NUMBER.test(String(figure)))) {
+    throw new HttpError(422, 'Jumlah suara harus bilangan bulat tidak negatif');
+  }
+  const total = figures.reduce<number>((sum, figure) => sum + Number(figure), 0);
+  if (dpt !== null && total > dpt) {
+    throw new HttpError(422, `Jumlah suara ${total} melebihi DPT TPS ini (${dpt})`);
+  }
 }
 
 async function checkCount(
@@ -81,7 +107,9 @@ async function checkCount(
   body: CountingBody,
 ): Promise<CheckedCount> {
   const kodeTps = body.meta.kode_tps;
-  await requireOwnStation(db, volunteerId, kodeTps);
+  if (typeof body.meta.long_lat === 'string') requirePosition(body.meta.long_lat, 'long_lat');
+  const dpt = await requireOwnStation(db, volunteerId, kodeTps);
+  requirePossibleCount(body, dpt);
   if (body.meta.kode_kelurahan !== kodeTps.slice(0, 10)) {
     throw new HttpError(400, '"kode_kelurahan" tidak sesuai dengan "kode_tps"');
   }
@@ -92,8 +120,8 @@ async function checkCount(
     const known = await db.selectFrom('candidates').select('id').where('id', 'in', ids).execute();
     if (known.length !== ids.length) throw new HttpError(400, 'Calon tidak dikenal');
   }
-  const foto = decodePhoto(body.foto, 'foto');
-  const foto2 = typeof body.foto_2 === 'string' ? decodePhoto(body.foto_2, 'foto_2') : null;
+  const foto = await decodePhoto(body.foto, 'foto');
+  const foto2 = typeof body.foto_2 === 'string' ? await decodePhoto(body.foto_2, 'foto_2') : null;
   return { volunteerId, kodeTps, body, foto, foto2 };
 }
 

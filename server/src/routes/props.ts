@@ -10,9 +10,8 @@ import type { PagingQuery } from '../paging.js';
 import { listPage, pagingQuerySchema } from '../paging.js';
 import { photoBodyLimit, photoUrl } from '../photos.js';
 import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
-import { requirePropType, requireVillage, villageRef } from '../references.js';
-
-const PROP_KEPT = 'Data APK tersimpan';
+import { keepOnce } from '../resend.js';
+import { requirePropType, requireVillageStatus, villageRef } from '../references.js';
 
 function propCode(id: number): string {
   return `APK-${String(id).padStart(5, '0')}`;
@@ -113,46 +112,43 @@ export function propRoutes(app: FastifyInstance, { db, settings, photos }: Servi
       const volunteerId = volunteerIdOf(request);
       const body = request.body;
       const typeId = Number(body.kode_jenis_apk);
-      const repeat = await photos.sameRecord(
-        body.foto,
-        await propRows(db, volunteerId)
-          .where('props.apk_type_id', '=', typeId)
-          .where('props.kode_kelurahan', '=', body.kode_kelurahan)
-          .where('props.rt', '=', body.rt)
-          .where('props.rw', '=', body.rw)
-          .where('props.alamat', '=', body.alamat)
-          .where('props.longlat', '=', body.longlat)
-          .execute(),
-      );
-      if (repeat) return created(reply, PROP_KEPT, propJson(request, repeat));
-      const { id } = await photos.writeWithPhoto(
-        body.foto,
-        async () => {
-          await requireVillage(db, body.kode_kelurahan);
-          await requirePropType(db, typeId);
-        },
-        (foto) =>
-          db
-            .insertInto('props')
-            .values({
-              volunteer_id: volunteerId,
-              apk_type_id: typeId,
-              kode_kelurahan: body.kode_kelurahan,
-              rt: body.rt,
-              rw: body.rw,
-              alamat: body.alamat,
-              longlat: body.longlat,
-              foto,
-              valid_status: body.valid_status,
-              created_at: settings.clock().toISOString(),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow(),
+      const now = settings.clock();
+      const id = await keepOnce(db, 'props', volunteerId, body, now, (send) =>
+        photos.writeWithPhoto(
+          body.foto,
+          async () => {
+            const validStatus = await requireVillageStatus(db, body.kode_kelurahan, body.longlat);
+            await requirePropType(db, typeId);
+            return validStatus;
+          },
+          (foto, validStatus) =>
+            db.transaction().execute(async (trx) => {
+              await send.claim(trx);
+              const { id } = await trx
+                .insertInto('props')
+                .values({
+                  volunteer_id: volunteerId,
+                  apk_type_id: typeId,
+                  kode_kelurahan: body.kode_kelurahan,
+                  rt: body.rt,
+                  rw: body.rw,
+                  alamat: body.alamat,
+                  longlat: body.longlat,
+                  foto,
+                  valid_status: validStatus,
+                  created_at: now.toISOString(),
+                  body_hash: send.hash,
+                })
+                .returning('id')
+                .executeTakeFirstOrThrow();
+              return id;
+            }),
+        ),
       );
       const row = await propRows(db, volunteerId)
         .where('props.id', '=', id)
         .executeTakeFirstOrThrow();
-      return created(reply, PROP_KEPT, propJson(request, row));
+      return created(reply, 'Data APK tersimpan', propJson(request, row));
     },
   );
 }

@@ -11,7 +11,7 @@ import { listPage, pagingProperties } from '../paging.js';
 import { photoBodyLimit, photoUrl } from '../photos.js';
 import type { AnswerList } from '../schemas.js';
 import { answerList, digits, longlat, photoText } from '../schemas.js';
-import { villageRef } from '../references.js';
+import { requirePosition, villageRef } from '../references.js';
 import { duplicateAs } from '../db/errors.js';
 import { insertAnswers, voterPage } from './voters.js';
 
@@ -183,7 +183,10 @@ export function surveyRoutes(app: FastifyInstance, { db, settings, photos }: Ser
         const surveyId = await photos
           .writeWithPhoto(
             body.foto,
-            () => ownVoter(db, volunteerId, body.kode_pemilih, survey),
+            () => {
+              if (body.longlat !== undefined) requirePosition(body.longlat);
+              return ownVoter(db, volunteerId, body.kode_pemilih, survey);
+            },
             (foto, voter) =>
               db.transaction().execute(async (trx) => {
                 const { id } = await trx

@@ -11,7 +11,7 @@ import { listPage, pagingProperties } from '../paging.js';
 import { photoBodyLimit, photoUrl } from '../photos.js';
 import type { AnswerList } from '../schemas.js';
 import { answerList, digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
-import { requireProfession, requireVillage, villageRef } from '../references.js';
+import { requireProfession, requireVillageStatus, villageRef } from '../references.js';
 import { duplicateAs } from '../db/errors.js';
 
 /** Which of the volunteer's voters a list holds, by the later surveys they have had. */
@@ -183,11 +183,12 @@ export function voterRoutes(app: FastifyInstance, { db, settings, photos }: Serv
         .writeWithPhoto(
           body.foto,
           async () => {
-            await requireVillage(db, body.kode_kelurahan);
+            const validStatus = await requireVillageStatus(db, body.kode_kelurahan, body.longlat);
             await requireProfession(db, professionId);
             await refuseKnownHousehold(db, volunteerId, body);
+            return validStatus;
           },
-          (foto) =>
+          (foto, validStatus) =>
             db.transaction().execute(async (trx) => {
               const { id } = await trx
                 .insertInto('voters')
@@ -206,7 +207,7 @@ export function voterRoutes(app: FastifyInstance, { db, settings, photos }: Serv
                   nama_pemilih: body.nama_pemilih,
                   longlat: body.longlat,
                   foto,
-                  valid_status: body.valid_status,
+                  valid_status: validStatus,
                   dpt_status: body.dpt_status,
                   created_at: settings.clock().toISOString(),
                 })

@@ -1,0 +1,208 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Paged } from './helpers.js';
+import { RINA_STATION, expectFailure, getAs, sendAs, useSeededService } from './helpers.js';
+import { activityRecord, propRecord, voterRecord } from './fixtures.js';
+
+let now = Date.parse('2025-03-01T08:00:00Z');
+const { service, tokens } = useSeededService({ clock: () => new Date(now) });
+
+const postAs = (token: string, url: string, payload: object) =>
+  sendAs(service.app, token, 'POST', url, payload);
+
+const INSIDE = '118.001823,-4.389587';
+const FAR_AWAY = '118.5,-4.0';
+const VILLAGE = '7371010001';
+
+describe('positions of records', () => {
+  const records = [
+    ['a voter', '/api/pemilih', (o: object) => voterRecord({ kode_kelurahan: VILLAGE, ...o })],
+    ['a prop', '/api/apk', (o: object) => propRecord({ kode_kelurahan: VILLAGE, ...o })],
+    [
+      'an activity',
+      '/api/kegiatan',
+      (o: object) => activityRecord({ kode_kelurahan: VILLAGE, ...o }),
+    ],
+  ] as const;
+
+  it.each(
+    records.flatMap(([kind, list, record]) =>
+      ['999,999', '118.0,-91', '1e999,0', '0x10,5', '118', ' 118,-4'].map(
+        (longlat) => [kind, longlat, list, record] as const,
+      ),
+    ),
+  )('refuses %s at "%s" with a JSON 400', async (_kind, longlat, list, record) => {
+    const response = await postAs(tokens.rina, `${list}/add`, record({ longlat }));
+    expectFailure(response, 400);
+  });
+
+  it.each(
+    records.flatMap(([kind, list, record]) => [
+      [kind, 'inside', INSIDE, 'N', 'Y', list, record] as const,
+      [kind, 'outside', FAR_AWAY, 'Y', 'N', list, record] as const,
+    ]),
+  )(
+    'flags %s %s its village itself, whatever the phone said',
+    async (kind, where, longlat, claimed, kept, list, record) => {
+      const body = record({ longlat, valid_status: claimed, nama: `${kind} ${where}` });
+      const response = await postAs(tokens.rina, `${list}/add`, body);
+      expect(response.statusCode).toBe(201);
+      expect(response.json<{ data: { valid_status: string } }>().data.valid_status).toBe(kept);
+      const { data } = await getAs(service.app, tokens.rina, `${list}?page=1&perpage=1`).then((r) =>
+        r.json<Paged<{ valid_status: string; longlat: string }>>(),
+      );
+      expect(data[0]).toMatchObject({ valid_status: kept, longlat });
+    },
+  );
+
+  it('refuses a count whose position is no real position', async () => {
+    const response = await postAs(tokens.rina, '/api/candidates/results', {
+      meta: {
+        kode_kelurahan: RINA_STATION.slice(0, 10),
+        kode_tps: RINA_STATION,
+        long_lat: '0,100',
+      },
+      data: [],
+      foto: voterRecord().foto,
+      is_draft: 1,
+    });
+    expectFailure(response, 400);
+  });
+});
+
+describe('vote counts a station cannot have', () => {
+  // The demo station has 250 registered voters.
+  const count = (hasil: [unknown, unknown], invalid: unknown = '0') => ({
+    meta: { kode_kelurahan: RINA_STATION.slice(0, 10), kode_tps: RINA_STATION, long_lat: null },
+    data: [
+      { name: 'Calon 1', candidate_id: 1, hasil: hasil[0] },
+      { name: 'Calon 2', candidate_id: 2, hasil: hasil[1] },
+    ],
+    foto: voterRecord().foto,
+    foto_2: null,
+    suara_tidak_sah: invalid,
+    is_draft: 0,
+  });
+
+  it.each([
+    ['more votes than registered voters', count(['9999', '9999'])],
+    ['votes and invalid votes one above them', count(['200', '40'], '11')],
+    ['a negative figure', count(['-1', '10'])],
+    ['a fraction', count(['2.5', '10'])],
+    ['a negative number', count([-3, 10])],
+    ['a fraction of invalid votes', count(['1', '1'], '1.5')],
+  ])('refuses %s with a JSON 422', async (_case, body) => {
+    for (const method of ['POST', 'PUT'] as const) {
+      const response = await sendAs(
+        service.app,
+        tokens.rina,
+        method,
+        '/api/candidates/results',
+        body,
+      );
+      expectFailure(response, 422);
+    }
+  });
+
+  it('takes a count that reaches the registered voters exactly', async () => {
+    const response = await postAs(
+      tokens.rina,
+      '/api/candidates/results',
+      count(['200', '40'], '10'),
+    );
+    expect(response.statusCode).toBe(201);
+  });
+});
+
+describe('texts with a NUL character', () => {
+  it.each([
+    ['a voter’s name', '/api/pemilih/add', voterRecord({ nama: 'Siti\u0000Aminah' })],
+    [
+      'an answer',
+      '/api/pemilih/add',
+      voterRecord({
+        nama: 'Jawaban NUL',
+        pertanyaan: {
+          data: [
+            { kode_pertanyaan: '101', type_jawaban: '1', pertanyaan: 'P', jawaban: 'a\u0000' },
+          ],
+        },
+      }),
+    ],
+    ['a prop’s address', '/api/apk/add', propRecord({ alamat: 'Simpang\u0000tiga' })],
+    ['an activity’s description', '/api/kegiatan/add', activityRecord({ deskripsi: '\u0000' })],
+    [
+      'a log-in password',
+      '/api/auth/login',
+      { phone: '81234567890', phone_code: 62, password: 'x\u0000' },
+    ],
+  ])('refuses %s with a JSON 400', async (_case, url, body) => {
+    expectFailure(await postAs(tokens.rina, url, body), 400);
+  });
+
+  it('refuses one in an address’s query with a JSON 400', async () => {
+    const response = await getAs(
+      service.app,
+      tokens.rina,
+      '/coordinate/volunteer/maps/coordinate-check?kelurahan_id=737101%000001&lng=118&lat=-4.39',
+    );
+    expectFailure(response, 400);
+  });
+});
+
+describe('a prop or activity sent again', () => {
+  const uploads = () => readdir(join(service.settings.dataDir, 'uploads'));
+  const codesOf = async (token: string, list: string) =>
+    getAs(service.app, token, `${list}?page=1&perpage=1000`).then((r) =>
+      r.json<Paged<{ code: string }>>().data.map((row) => row.code),
+    );
+
+  it.each([
+    ['prop', '/api/apk', propRecord({ alamat: 'Dikirim ulang' })],
+    ['activity', '/api/kegiatan', activityRecord({ nama: 'Dikirim ulang' })],
+  ])('is answered as accepted with the %s kept the first time', async (_kind, list, record) => {
+    const first = await postAs(tokens.rina, `${list}/add`, record);
+    expect(first.statusCode).toBe(201);
+    const codes = await codesOf(tokens.rina, list);
+    const files = await uploads();
+
+    const again = await postAs(tokens.rina, `${list}/add`, record);
+    expect(again.statusCode).toBe(201);
+    expect(again.json()).toEqual(first.json());
+    expect(await codesOf(tokens.rina, list)).toEqual(codes);
+    expect(await uploads()).toEqual(files);
+  });
+
+  it.each([
+    ['prop', '/api/apk', propRecord({ alamat: 'Dua sekaligus' })],
+    ['activity', '/api/kegiatan', activityRecord({ nama: 'Dua sekaligus' })],
+  ])('makes one %s of two sends at once', async (_kind, list, record) => {
+    const before = await codesOf(tokens.rina, list);
+    const answers = await Promise.all([
+      postAs(tokens.rina, `${list}/add`, record),
+      postAs(tokens.rina, `${list}/add`, record),
+    ]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201]);
+    expect(answers[1]?.json()).toEqual(answers[0]?.json());
+    expect(await codesOf(tokens.rina, list)).toHaveLength(before.length + 1);
+  });
+
+  it('is a new record from another volunteer, or a day later', async () => {
+    const record = propRecord({ alamat: 'Besok lagi' });
+    const first = await postAs(tokens.rina, '/api/apk/add', record);
+    expect(first.statusCode).toBe(201);
+    expect((await postAs(tokens.dedi, '/api/apk/add', record)).statusCode).toBe(201);
+    now += 24 * 60 * 60 * 1000 + 1;
+    const nextDay = await postAs(tokens.rina, '/api/apk/add', record);
+    expect(nextDay.statusCode).toBe(201);
+    const code = (answer: typeof first) => answer.json<{ data: { code: string } }>().data.code;
+    expect(code(nextDay)).not.toBe(code(first));
+  });
+
+  it('still answers a voter sent again with 409', async () => {
+    const record = voterRecord({ nama: 'Pemilih Ulang' });
+    expect((await postAs(tokens.rina, '/api/pemilih/add', record)).statusCode).toBe(201);
+    expectFailure(await postAs(tokens.rina, '/api/pemilih/add', record), 409);
+  });
+});
