@@ -27,6 +27,7 @@ import { activityRoutes } from './routes/activities.js';
 import { countingResultRoutes } from './routes/countingResults.js';
 import { coordinateRoutes } from './routes/coordinate.js';
 import { registerStaticFiles } from './routes/staticFiles.js';
+import { deleteDeadSessions, removeOrphanPhotos } from './cleanup.js';
 import { registerSecurity, originOf } from './security.js';
 import { registerUpstream } from './routes/upstream.js';
 
@@ -73,11 +74,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     }
     await db.destroy();
   };
+  const startedAt = new Date();
   const photos = new PhotoStore(settings.dataDir);
   let seedOutcome: SeedOutcome | null;
   try {
     await migrate(db, dialect, settings.databaseSchema);
     seedOutcome = settings.seed ? await seedDemoCampaign(db, settings, photos) : null;
+    await removeOrphanPhotos(db, photos, startedAt);
+    await deleteDeadSessions(db, settings.clock());
   } catch (error) {
     await closeDatabase();
     throw error;

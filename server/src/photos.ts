@@ -3,7 +3,7 @@
 // claims to be), written durably under the data folder with a random name, and
 // answered as an http address under /uploads/.
 import { mkdirSync } from 'node:fs';
-import { unlink, writeFile } from 'node:fs/promises';
+import { open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
@@ -90,6 +90,16 @@ export async function decodePhoto(text: string, field: string): Promise<DecodedP
   return { bytes, kind };
 }
 
+/** Puts a folder's entries (new and removed files) on disk. */
+async function syncFolder(dir: string): Promise<void> {
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
 export class PhotoStore {
   readonly dir: string;
 
@@ -98,11 +108,38 @@ export class PhotoStore {
     mkdirSync(this.dir, { recursive: true });
   }
 
-  /** Writes the image and gives its stored file name. */
+  /**
+   * Writes the image durably (the file and its folder entry on disk) and gives its
+   * stored file name, so that a record naming it is never kept without it.
+   */
   async save(photo: DecodedPhoto): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${photo.kind}`;
-    await writeFile(join(this.dir, name), photo.bytes, { flag: 'wx' });
+    const file = await open(join(this.dir, name), 'wx');
+    try {
+      await file.writeFile(photo.bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await syncFolder(this.dir);
     return name;
+  }
+
+  /**
+   * Removes the stored files that no record names and that are older than
+   * `before`: photos of records whose write never finished (a crash between the
+   * photo and its record). Gives how many went.
+   */
+  async removeUnnamed(named: ReadonlySet<string>, before: Date): Promise<number> {
+    const orphans = [];
+    for (const name of await readdir(this.dir)) {
+      if (named.has(name)) continue;
+      const info = await stat(join(this.dir, name));
+      if (info.isFile() && info.mtimeMs < before.getTime()) orphans.push(name);
+    }
+    await Promise.all(orphans.map((name) => unlink(join(this.dir, name))));
+    if (orphans.length > 0) await syncFolder(this.dir);
+    return orphans.length;
   }
 
   /**

@@ -19,6 +19,8 @@ export interface Settings {
   /** Password of the demo volunteers; generated at first seeding when null. */
   demoPassword: string | null;
   tokenTtlSeconds: number;
+  /** SQLite's sync level: FULL keeps every answered write through a power cut; NORMAL is faster. */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
   corsOrigin: string | null;
   /**
    * Which proxies in front of the server to believe about the client's address,
@@ -65,6 +67,14 @@ function nonEmpty(text: string | undefined): string | null {
   return text === undefined || text === '' ? null : text;
 }
 
+function synchronousLevel(text: string | undefined): Settings['sqliteSynchronous'] {
+  const level = nonEmpty(text)?.toUpperCase() ?? 'FULL';
+  if (level !== 'FULL' && level !== 'NORMAL') {
+    throw new Error(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${text}"`);
+  }
+  return level;
+}
+
 function trustProxyOf(text: string | undefined): boolean | number | string {
   if (text === undefined || text === '' || text === 'false') return false;
   if (text === 'true') return true;
@@ -98,6 +108,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     dropSchemaOnClose: false,
     demoPassword: nonEmpty(env.DEMO_PASSWORD),
     tokenTtlSeconds: positiveInteger('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, SEVEN_DAYS),
+    sqliteSynchronous: synchronousLevel(env.SQLITE_SYNCHRONOUS),
     corsOrigin: nonEmpty(env.CORS_ORIGIN),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     publicUrl: httpAddress('PUBLIC_URL', env.PUBLIC_URL),
@@ -126,6 +137,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dropSchemaOnClose: databaseUrl !== null,
     demoPassword: TEST_DEMO_PASSWORD,
     tokenTtlSeconds: SEVEN_DAYS,
+    sqliteSynchronous: 'FULL',
     corsOrigin: null,
     trustProxy: false,
     publicUrl: null,

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { deleteDeadSessions } from '../cleanup.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -15,6 +16,7 @@ export async function issueToken(
   ttlSeconds: number,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  await deleteDeadSessions(db, now);
   await db
     .insertInto('sessions')
     .values({

@@ -19,10 +19,12 @@ export interface OpenDatabase {
 /** Only plain lower-case names are accepted, since a schema name cannot be a bound parameter. */
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-function openSqlite(dataDir: string): OpenDatabase {
+function openSqlite(dataDir: string, synchronous: Settings['sqliteSynchronous']): OpenDatabase {
   mkdirSync(dataDir, { recursive: true });
   const file = new SQLite(join(dataDir, 'kanvora.sqlite'));
   file.pragma('journal_mode = WAL');
+  // An answered write is on disk: a power cut right after the answer loses nothing.
+  file.pragma(`synchronous = ${synchronous}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return {
@@ -47,6 +49,6 @@ async function openPostgres(url: string, schema: string | null): Promise<OpenDat
 
 export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
   return settings.databaseUrl === null
-    ? openSqlite(settings.dataDir)
+    ? openSqlite(settings.dataDir, settings.sqliteSynchronous)
     : openPostgres(settings.databaseUrl, settings.databaseSchema);
 }
