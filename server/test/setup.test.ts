@@ -48,7 +48,17 @@ describe('settings from the environment', () => {
   });
 
   it.each([
-    [{}, { trustProxy: false, publicUrl: null, upstreamApiUrl: null, upstreamCoordinateUrl: null }],
+    [
+      {},
+      {
+        trustProxy: false,
+        publicUrl: null,
+        upstreamApiUrl: null,
+        upstreamCoordinateUrl: null,
+        sqliteSynchronous: 'FULL',
+      },
+    ],
+    [{ SQLITE_SYNCHRONOUS: 'normal' }, { sqliteSynchronous: 'NORMAL' }],
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
@@ -64,7 +74,7 @@ describe('settings from the environment', () => {
         upstreamCoordinateUrl: 'https://peta.example.org',
       },
     ],
-  ])('reads the proxy and address settings %j', (env, expected) => {
+  ])('reads the durability, proxy and address settings %j', (env, expected) => {
     expect(settingsFromEnv(env)).toMatchObject(expected);
   });
 
@@ -77,6 +87,7 @@ describe('settings from the environment', () => {
     ['PUBLIC_URL', 'ftp://relawan.example.org'],
     ['UPSTREAM_API_URL', '/api/'],
     ['UPSTREAM_COORDINATE_URL', 'file:///etc/passwd'],
+    ['SQLITE_SYNCHRONOUS', 'OFF'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
