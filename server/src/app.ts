@@ -80,8 +80,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   try {
     await migrate(db, dialect, settings.databaseSchema);
     seedOutcome = settings.seed ? await seedDemoCampaign(db, settings, photos) : null;
-    await removeOrphanPhotos(db, photos, startedAt);
-    await deleteDeadSessions(db, settings.clock());
+    if (settings.tidyAtStart) {
+      await removeOrphanPhotos(db, photos, startedAt);
+      await deleteDeadSessions(db, settings.clock());
+    }
   } catch (error) {
     await closeDatabase();
     throw error;

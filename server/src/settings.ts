@@ -36,6 +36,12 @@ export interface Settings {
   upstreamCoordinateUrl: string | null;
   /** Seed the demo campaign into an empty database at start. */
   seed: boolean;
+  /**
+   * Remove unnamed photo files and dead sessions at start. Only a process that no
+   * other serving process runs beside (the one server, or the primary before it
+   * forks) may, or it could take a photo whose record is still being written.
+   */
+  tidyAtStart: boolean;
   /** The built app; static serving is skipped when it has no index.html. */
   appDistDir: string;
   logger: boolean;
@@ -115,6 +121,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     upstreamApiUrl: httpAddress('UPSTREAM_API_URL', env.UPSTREAM_API_URL),
     upstreamCoordinateUrl: httpAddress('UPSTREAM_COORDINATE_URL', env.UPSTREAM_COORDINATE_URL),
     seed: true,
+    tidyAtStart: true,
     appDistDir: join(repoRoot, 'app', 'dist'),
     logger: true,
     clock: () => new Date(),
@@ -144,6 +151,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     upstreamApiUrl: null,
     upstreamCoordinateUrl: null,
     seed: true,
+    tidyAtStart: true,
     appDistDir: join(repoRoot, 'app', 'dist'),
     logger: false,
     clock: () => new Date(),

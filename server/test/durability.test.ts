@@ -71,6 +71,10 @@ describe('a start after a crash', () => {
     await writeFile(join(uploads, inFlight), 'being written');
     await utimes(join(uploads, inFlight), inAMinute, inAMinute);
 
+    const beside = await buildApp({ ...shared, seed: false, tidyAtStart: false });
+    await beside.close();
+    expect(await readdir(uploads)).toEqual(expect.arrayContaining(orphans));
+
     const second = await buildApp({ ...shared, seed: false });
     await second.close();
     const after = await readdir(uploads);
