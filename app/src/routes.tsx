@@ -33,4 +33,6 @@ export const routes: RouteTable = {
   '/activity_detail': lazyScreen(() => import('./page/ActivityDetailPage'), 'ActivityDetailPage'),
   '/prop_list': lazyScreen(() => import('./page/PropListPage'), 'PropListPage'),
   '/prop_detail': lazyScreen(() => import('./page/PropDetailPage'), 'PropDetailPage'),
+  '/draft_list': lazyScreen(() => import('./page/DraftListPage'), 'DraftListPage'),
+  '/draft_detail': lazyScreen(() => import('./page/DraftDetailPage'), 'DraftDetailPage'),
 };

@@ -1,0 +1,130 @@
+// The draft list and detail: drafts kept on the phone are listed oldest first, shown
+// in detail, deleted, and sent by the send-all; a page closed in the middle of a
+// send-all loses none of the drafts the back end has not taken.
+import type { Page } from '@playwright/test';
+import { activityRecord, propRecord, voterRecord } from '../app/src/testing/fieldRecords';
+import { expectUsable } from './accessibility';
+import { DraftDetailScreen, DraftListScreen } from './pages/DraftScreens';
+import { HomeScreen } from './pages/HomeScreen';
+import { expect, logInToHome, readStoredValue, test, writeStoredValue } from './support';
+
+/** A mark of this run, so the records it sends can be told from those of other runs. */
+const run = Date.now().toString(36);
+
+/** Drafts as an earlier version of the app stored them: each with its data inline. */
+async function storeDrafts(page: Page, drafts: object[]): Promise<void> {
+  await writeStoredValue(page, 'drafts', JSON.stringify(drafts));
+  await page.reload();
+  await new HomeScreen(page).ready();
+}
+
+/** The addresses of the volunteer's props the back end holds, newest first. */
+async function propAddressesOnBackEnd(page: Page): Promise<string[]> {
+  const token = (await readStoredValue(page, 'tokenAuth')) ?? '';
+  const response = await page.request.get('/api/apk?page=1&perpage=100', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(response.status()).toBe(200);
+  const body = (await response.json()) as { data: { alamat: string }[] };
+  return body.data.map((prop) => prop.alamat);
+}
+
+test('stored drafts are listed, shown in detail, deleted and sent by the send-all', async ({
+  page,
+}) => {
+  const home = await logInToHome(page);
+  await home.ready();
+  const voter = voterRecord({ nama: `Draft Pemilih ${run}`, rt: '9', rw: '9' });
+  await storeDrafts(page, [
+    { id: '1000', type: 'voter', data: voter },
+    { id: '1001', type: 'prop', data: propRecord({ alamat: `Draft APK ${run}` }) },
+    { id: '1002', type: 'activity', data: activityRecord({ alamat: `Draft kegiatan ${run}` }) },
+  ]);
+  await expect(home.menuEntry('Data Draft')).toContainText('3');
+
+  await home.menuEntry('Data Draft').click();
+  const list = new DraftListScreen(page);
+  await expect(list.title).toBeVisible();
+  await expect
+    .poll(() => list.shownTexts())
+    .toEqual(['DTD Jl. Kenanga No. 5', `APK Draft APK ${run}`, `Kegiatan Draft kegiatan ${run}`]);
+  await expectUsable(page, 'the draft list');
+  await page.screenshot({ path: 'docs/screenshots/draft-list.png' });
+
+  await list.rows.first().getByRole('button').click();
+  const detail = new DraftDetailScreen(page);
+  await expect(detail.title).toBeVisible();
+  await expect(detail.body).toContainText(`Draft Pemilih ${run}`);
+  await expect(detail.body).toContainText('Mattirobulu');
+  await expect(detail.body).toContainText('Umur');
+  await expectUsable(page, 'the draft detail');
+  await page.screenshot({ path: 'docs/screenshots/draft-detail.png' });
+
+  await detail.delete.click();
+  await expect(list.title).toBeVisible();
+  await expect
+    .poll(() => list.shownTexts())
+    .toEqual([`APK Draft APK ${run}`, `Kegiatan Draft kegiatan ${run}`]);
+
+  await list.sendAll.click();
+  await expect(list.sendAll).toBeHidden();
+  await expect(list.rows).toHaveCount(0, { timeout: 15_000 });
+  await expect(list.sendAll).toBeVisible();
+  expect(await propAddressesOnBackEnd(page)).toContain(`Draft APK ${run}`);
+  expect(JSON.parse((await readStoredValue(page, 'drafts')) ?? 'null')).toEqual([]);
+
+  await list.back.click();
+  await expect(home.title).toBeVisible();
+  await expect(home.menuEntry('Data Draft')).toHaveText('Data Draft');
+});
+
+test('a page closed in the middle of a send-all still holds every draft not yet taken', async ({
+  page,
+  context,
+}) => {
+  const home = await logInToHome(page);
+  await home.ready();
+  const addresses = [1, 2, 3, 4].map((n) => `Tutup ${n} ${run}`);
+  await storeDrafts(
+    page,
+    addresses.map((alamat, n) => ({
+      id: String(2000 + n),
+      type: 'prop',
+      data: propRecord({ alamat }),
+    })),
+  );
+  await home.menuEntry('Data Draft').click();
+  const list = new DraftListScreen(page);
+  await expect(list.rows).toHaveCount(4);
+
+  const propPosted = () =>
+    page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/apk/add') && response.request().method() === 'POST',
+    );
+  const firstAnswered = propPosted();
+  await list.sendAll.click();
+  await firstAnswered;
+  // Closed as the second draft's answer arrives, before the app has written the list.
+  await propPosted();
+  await page.close();
+
+  const again = await context.newPage();
+  const reopened = new HomeScreen(again);
+  await again.goto('/');
+  await reopened.ready();
+  const onBackEnd = (await propAddressesOnBackEnd(again)).filter((alamat) => alamat.endsWith(run));
+  await reopened.menuEntry('Data Draft').click();
+  const reopenedList = new DraftListScreen(again);
+  await expect(reopenedList.rows.first()).toBeVisible();
+  const stillThere = await reopenedList.shownTexts();
+  const kept = stillThere.map((text) => text.replace(/^APK /, ''));
+
+  expect(onBackEnd.length).toBeGreaterThanOrEqual(2);
+  for (const alamat of addresses) {
+    expect(onBackEnd.includes(alamat) || kept.includes(alamat), alamat).toBe(true);
+  }
+  // At worst the draft whose send was answered just as the page closed is in both.
+  expect(kept.filter((alamat) => onBackEnd.includes(alamat)).length).toBeLessThanOrEqual(1);
+  expect(new Set(onBackEnd).size).toBe(onBackEnd.length);
+});
