@@ -658,6 +658,21 @@ describe('the stored drafts', () => {
     expect(await storedDrafts()).toEqual(inline);
   });
 
+  it('loses only the draft whose entry cannot be read', async () => {
+    const harness = providerHarness({ api: await unreachableUrl() });
+    harness.provider._drafts = ['1', '2', '3'].map((id) => ({
+      id,
+      type: 'prop',
+      data: propRecord(),
+    }));
+    await harness.provider.saveDrafts();
+    const list = (await storedJson('drafts')) as { entry: string }[];
+    await harness.platform.secureStore.write(list[1]?.entry ?? '', 'not JSON');
+
+    expect(draftIds(await storedDrafts())).toEqual(['1', '3']);
+    expect(harness.platform.log.lines.join('\n')).toContain('A stored draft cannot be read');
+  });
+
   it('writes only the list and the new draft when one is added', async () => {
     const written: string[] = [];
     const inner = nodeTestPlatform().secureStore;

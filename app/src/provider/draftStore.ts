@@ -11,7 +11,7 @@
 // stopped naming it. A draft that is being sent stays in the stored list until the
 // send is settled, so closing the app in the middle of a send-all loses nothing.
 import { Storage } from '../utils/Storage';
-import { decodeJson, errorText, isJsonObject, requireArray } from './json';
+import { decodeJson, errorText, isJsonObject, jsonText, requireArray } from './json';
 import type { JsonArray, JsonObject } from './json';
 import { log } from './store';
 
@@ -67,12 +67,17 @@ export class DraftStore {
 
   private async _readElement(element: unknown): Promise<unknown> {
     if (!isJsonObject(element) || typeof element.entry !== 'string') return element;
-    const text = await Storage.get(element.entry);
-    if (text === undefined) {
-      log('A stored draft has lost its data: ' + String(element.id));
+    // One draft whose data cannot be read costs that draft only, not the others.
+    let data: unknown;
+    try {
+      const text = await Storage.get(element.entry);
+      if (text === undefined) throw new Error('its entry is missing');
+      data = decodeJson(text);
+    } catch (error) {
+      log(`A stored draft cannot be read (${errorText(error)}): ${jsonText(element.id)}`);
       return undefined;
     }
-    const draft: JsonObject = { id: element.id, type: element.type, data: decodeJson(text) };
+    const draft: JsonObject = { id: element.id, type: element.type, data };
     this._entryOf.set(draft, element.entry);
     this._written.add(element.entry);
     return draft;
