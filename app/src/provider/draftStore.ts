@@ -42,9 +42,12 @@ export class DraftStore {
     return drafts;
   }
 
-  /** Stores `drafts` (after the drafts being sent); resolves once the list is written. */
-  save(drafts: JsonArray): Promise<void> {
-    const run = this._queue.then(() => this._write([...this._sending, ...drafts]));
+  /**
+   * Stores the drafts `current` gives when this save's turn comes (after the drafts
+   * being sent); resolves once the list is written.
+   */
+  save(current: () => JsonArray): Promise<void> {
+    const run = this._queue.then(() => this._write([...this._sending, ...current()]));
     this._queue = run.catch(() => undefined);
     return run;
   }

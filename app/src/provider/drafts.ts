@@ -7,5 +7,5 @@ export async function loadDrafts(p: DataProvider): Promise<void> {
 }
 
 export function saveDrafts(p: DataProvider): Promise<void> {
-  return p._draftStore.save(p._drafts);
+  return p._draftStore.save(() => p._drafts);
 }
