@@ -4,17 +4,20 @@
 // when the browser will not keep the data, and a second window starts nothing.
 import { test as plainTest } from '@playwright/test';
 import type { Page, Response } from '@playwright/test';
+import { expectUsable } from './accessibility';
 import { HomeScreen } from './pages/HomeScreen';
 import { VoterListScreen } from './pages/VoterListScreen';
 import { LoginScreen } from './pages/LoginScreen';
 import {
   STORAGE_WARNING_KEY,
+  STORAGE_WARNING_WAIT_MS,
   cachedFiles,
   isPrecached,
   registrationState,
   waitForServiceWorker,
 } from './serviceWorker';
 import {
+  DEMO_PASSWORD,
   VOLUNTEER_WITH_STATION,
   expect,
   logInToHome,
@@ -243,19 +246,31 @@ test('a second window says the app is open elsewhere and starts nothing', async 
 });
 
 plainTest(
-  'warns, and remembers it, when the browser will not keep the data for good',
+  'warns once after the first log-in, never on the log-in screen, when the browser will not keep the data for good',
   async ({ page, context, baseURL }) => {
     if (!baseURL) throw new Error('The browser tests need a baseURL');
-    await grantGeolocation(context, new URL(baseURL).origin);
-    await new LoginScreen(page).open();
+    const origin = new URL(baseURL).origin;
+    await grantGeolocation(context, origin);
+    await context.grantPermissions(['geolocation', 'camera'], { origin });
+    const login = new LoginScreen(page);
+    await login.open();
     // This headless browser refuses persistent storage, as a phone browser may.
     expect(await page.evaluate(() => navigator.storage.persisted())).toBe(false);
-
     const notice = page.getByRole('status').filter({ hasText: 'Penyimpanan' });
+
+    // Longer than the warning ever waits: a newcomer has nothing to lose yet.
+    await page.waitForTimeout(STORAGE_WARNING_WAIT_MS);
+    await expect(notice).toHaveCount(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_WARNING_KEY)).toBe(null);
+
+    await login.logIn(VOLUNTEER_WITH_STATION.phone, DEMO_PASSWORD);
     await expect(notice).toContainText(
       'Penyimpanan perangkat terbatas, draft yang belum terkirim bisa hilang',
       { timeout: 10_000 },
     );
+    await expect(new HomeScreen(page).title).toBeVisible();
+    await expectUsable(page, 'the storage warning notice');
+    await page.screenshot({ path: 'docs/screenshots/notice-warning-storage.png' });
     expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_WARNING_KEY)).not.toBe(
       null,
     );

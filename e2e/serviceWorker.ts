@@ -7,6 +7,9 @@ import type { BrowserContext, Page } from '@playwright/test';
 /** Where the app remembers across starts that it has warned about the storage. */
 export const STORAGE_WARNING_KEY = 'kanvora.storageWarningGiven';
 
+/** Longer than the app ever waits before the storage warning, once it is due. */
+export const STORAGE_WARNING_WAIT_MS = 5_000;
+
 /** Starts every page of `context` as a phone whose volunteer has seen the storage warning. */
 export async function skipStorageWarning(context: BrowserContext): Promise<void> {
   await context.addInitScript((key) => {

@@ -4,7 +4,7 @@
 // window says the app is open elsewhere and starts nothing, without touching the store.
 // Otherwise the service worker that lets the app start offline is registered and the
 // app drawn, on the log-in screen at once when no volunteer is stored; it warns once if
-// the phone may drop its data. If the configuration cannot be loaded, the app never
+// the phone may drop its data, once there is data to drop. If the configuration cannot be loaded, the app never
 // builds its first screen.
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -17,7 +17,7 @@ import { registerServiceWorker } from './platform/serviceWorkerRegistration';
 import { holdAppLock } from './platform/singleInstance';
 import { routes } from './routes';
 import { AppTheme } from './toolkit/AppTheme';
-import { DataProviderScope } from './toolkit/DataProviderScope';
+import { DataProviderScope, useDataProvider } from './toolkit/DataProviderScope';
 import { NavigatorView } from './toolkit/NavigatorView';
 import { NoticeHost } from './toolkit/NoticeHost';
 import { NoticeQueue } from './toolkit/NoticeQueue';
@@ -33,12 +33,19 @@ export interface MyAppProps {
   home: string;
 }
 
+/** Warns once, after the first log-in or the first kept draft, if the phone may drop data. */
+function StorageWarning({ notices }: { notices: NoticeQueue }) {
+  const dataProvider = useDataProvider();
+  useEffect(() => scheduleStorageWarning(notices, dataProvider), [notices, dataProvider]);
+  return null;
+}
+
 export function MyApp({ home }: MyAppProps) {
   const notices = useOwnedNotifier(() => new NoticeQueue());
   const overlays = useOwnedNotifier(() => new OverlayStack());
-  useEffect(() => scheduleStorageWarning(notices), [notices]);
   return (
     <DataProviderScope>
+      <StorageWarning notices={notices} />
       <AppTheme>
         <NavigatorView
           routes={routes}
