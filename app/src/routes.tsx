@@ -35,4 +35,18 @@ export const routes: RouteTable = {
   '/prop_detail': lazyScreen(() => import('./page/PropDetailPage'), 'PropDetailPage'),
   '/draft_list': lazyScreen(() => import('./page/DraftListPage'), 'DraftListPage'),
   '/draft_detail': lazyScreen(() => import('./page/DraftDetailPage'), 'DraftDetailPage'),
+  '/counting_input': lazyScreen(() => import('./page/CountingInputPage'), 'CountingInputPage'),
+  '/counting_drafts': lazyScreen(() => import('./page/CountingDraftPage'), 'CountingDraftPage'),
+  '/counting_draft_detail': lazyScreen(
+    () => import('./page/CountingDraftDetailPage'),
+    'CountingDraftDetailPage',
+  ),
+  '/counting_draft_upload': lazyScreen(
+    () => import('./page/CountingDraftUploadPage'),
+    'CountingDraftUploadPage',
+  ),
+  '/counting_draft_edit': lazyScreen(
+    () => import('./page/CountingDraftEditPage'),
+    'CountingDraftEditPage',
+  ),
 };

@@ -8,6 +8,7 @@ import { fieldError, type FormErrors } from '../utils/formErrors';
 import { inputBoxFormatters } from '../utils/inputFilters';
 import { fixedColors } from '../utils/themes';
 import { filteredChangeHandler, watchEditSelection } from '../widgets/useFilteredInput';
+import { MIN_TAP_TARGET } from './ButtonWideWidget';
 import { FieldErrorText } from './FieldErrorText';
 import '../widgets/kit.css';
 import { fieldCaptionStyle } from './fieldCaption';
@@ -22,6 +23,8 @@ export interface InputBoxWidgetProps {
   numeric: boolean;
   maxValue?: number | undefined;
   initialValue?: string | undefined;
+  /** Names the field for assistive technology when its caption alone does not (a vote box). */
+  accessibleName?: string | undefined;
 }
 
 /** The outline colours of a form field: purple with an error, else the plain outline. */
@@ -63,6 +66,7 @@ export function InputBoxWidget(props: InputBoxWidgetProps) {
     value: _controller,
     onChange: handleChange,
     inputMode: numeric ? ('numeric' as const) : ('text' as const),
+    'aria-label': props.accessibleName,
     'aria-invalid': error !== undefined,
     'aria-describedby': error === undefined ? undefined : errorId,
   };
@@ -79,7 +83,7 @@ export function InputBoxWidget(props: InputBoxWidgetProps) {
           style={{ ...entryStyle, resize: 'none', height: 20 * maxLines + 22 }}
         />
       ) : (
-        <input {...entryProps} type="text" style={{ ...entryStyle, height: 42 }} />
+        <input {...entryProps} type="text" style={{ ...entryStyle, height: MIN_TAP_TARGET }} />
       )}
       {error !== undefined && <FieldErrorText id={errorId} text={error} />}
     </div>

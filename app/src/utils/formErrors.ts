@@ -6,3 +6,11 @@ export function fieldError(errors: FormErrors, fieldKey: string): string | undef
   const message = errors[fieldKey];
   return message === undefined || message === null || message === '' ? undefined : message;
 }
+
+/** The error map without the entry of `fieldKey`, as a change of that field leaves it. */
+export function withoutError(
+  errors: Readonly<Record<string, string>>,
+  fieldKey: string,
+): Record<string, string> {
+  return Object.fromEntries(Object.entries(errors).filter(([key]) => key !== fieldKey));
+}
