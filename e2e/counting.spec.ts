@@ -105,7 +105,7 @@ test.describe.serial('counting a polling station', () => {
   test('a second count of the station is refused with its notice', async ({ page, context }) => {
     const home = await logInToHome(page);
     // Online the screen gives way to the result view, having cached the candidates.
-    await (await openCounting(page)).title.waitFor();
+    await openCounting(page);
     await expect(new CountingResultScreen(page).shown(FIRST)).toHaveText('120');
     await page.goBack();
     // Offline the back end's results cannot be read, so the form opens as for a first count.
