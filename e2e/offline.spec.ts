@@ -177,6 +177,8 @@ test('starts in flight mode from the worker with the session, cached figures and
   const home = await logIn(page);
   const activities = await home.counterValue('Kegiatan');
   const props = await home.counterValue('APK Luar Ruang');
+  // A reload while the worker still installs can miss its claim and stay uncontrolled.
+  await waitForServiceWorker(page);
   await writeStoredValue(page, 'drafts', JSON.stringify(drafts));
   await page.reload();
   await home.ready();
