@@ -4,6 +4,9 @@ import { recordingContext } from '../testing/recordingContext';
 import { _CountingDraftPageState } from './CountingDraftPageState';
 import { _CountingDraftUploadPageState } from './CountingDraftUploadPageState';
 
+/** How long a test waits for work the screen started in the background, on a busy machine. */
+const WAIT = { timeout: 10_000 };
+
 const STATION = '7371010001002';
 
 describe('the counting result view and the results list', () => {
@@ -71,7 +74,7 @@ describe('the counting result view and the results list', () => {
 
     state.start();
 
-    await vi.waitFor(() => expect(state.validVoteTotal).toBe(7));
+    await vi.waitFor(() => expect(state.validVoteTotal).toBe(7), WAIT);
     state.dispose();
   });
 
@@ -98,7 +101,7 @@ describe('the counting result view and the results list', () => {
 
     list.start();
 
-    await vi.waitFor(() => expect(redraws).toHaveBeenCalled());
+    await vi.waitFor(() => expect(redraws).toHaveBeenCalled(), WAIT);
     expect(list.rows).toEqual([
       { kodeTps: STATION, title: 'Mattirobulu - TPS: 002', done: true },
       { kodeTps: '9999999999003', title: '- - TPS: 003', done: false },

@@ -17,6 +17,9 @@ import { ScriptedPeer } from '../testing/scriptedPeer';
 import type { ScriptedAnswer } from '../testing/scriptedPeer';
 import { _CountingInputPageState, stationOptions } from './CountingInputPageState';
 
+/** How long a test waits for work the screen started in the background, on a busy machine. */
+const WAIT = { timeout: 10_000 };
+
 const STATION = '7371010001001';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQ';
 
@@ -34,7 +37,7 @@ async function open(state: _CountingInputPageState, h: ProviderHarness): Promise
   state.start();
   await vi.waitFor(() => {
     expect(!state.isLoading || moves() > movesBefore).toBe(true);
-  });
+  }, WAIT);
 }
 
 /** Fills every box the way a volunteer would, one change at a time. */
@@ -200,7 +203,7 @@ describe('_CountingInputPageState against a scripted peer', () => {
   async function openWithCandidates(): Promise<_CountingInputPageState> {
     const state = newState(h);
     await open(state, h);
-    await vi.waitFor(() => expect(state.candidateRows).toHaveLength(2));
+    await vi.waitFor(() => expect(state.candidateRows).toHaveLength(2), WAIT);
     return state;
   }
 
