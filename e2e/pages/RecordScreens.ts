@@ -39,11 +39,12 @@ export class RecordForm {
     await sheet.waitFor({ state: 'detached' });
   }
 
-  /** Takes the photo: the camera's file chooser is given `picture`. */
+  /** Takes the photo: the camera's file chooser is given `picture`; done once it shows. */
   async takePhoto(caption: string, picture: Buffer): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await this.button(caption).click();
     await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await this.button(caption).locator('img').waitFor();
   }
 
   /** The message under a field, found by the field's caption. */

@@ -1,0 +1,47 @@
+// The prop form's state: where an outdoor prop stands, its type and its photo. Only
+// print ads are offered; merchandise is recorded with the voter it was handed to.
+import type { DataProvider } from '../provider/DataProvider';
+import { isJsonObject } from '../provider/json';
+import type { BuildContext } from '../toolkit/BuildContext';
+import type { DeviceIntegrityGate } from './ProfilePageState';
+import { RecordFormState } from './recordForm';
+import { optionsFrom } from './surveyForm';
+import type { ChoiceOption } from './surveyForm';
+
+export const PROP_FORM_KEYS = [
+  'kode_jenis_apk',
+  'kode_kelurahan',
+  'rt',
+  'rw',
+  'alamat',
+  'longlat',
+  'foto',
+] as const;
+
+export const PROP_REQUIRED_KEYS = [
+  'kode_jenis_apk',
+  'kode_kelurahan',
+  'rt',
+  'rw',
+  'alamat',
+  'foto',
+] as const;
+
+export class _PropInputPageState extends RecordFormState {
+  constructor(dataProvider: DataProvider, context: BuildContext, gate: DeviceIntegrityGate) {
+    super(dataProvider, context, gate, {
+      keys: PROP_FORM_KEYS,
+      required: PROP_REQUIRED_KEYS,
+      refresh: (d) => d.fetchPropTypes(),
+      post: (d, record, context) => d.postProp(record, context),
+    });
+  }
+
+  /** The print-ad prop types, in the cached order. */
+  get propTypeOptions(): ChoiceOption[] {
+    const printAds = (this.dataProvider.propTypes ?? []).filter(
+      (type) => isJsonObject(type) && type.sub_type === 'PRINT_AD',
+    );
+    return optionsFrom(printAds, 'id', 'name');
+  }
+}
