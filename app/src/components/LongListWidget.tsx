@@ -4,7 +4,7 @@
 // lightly as a hundred. When a scroll movement ends at the bottom, the screen is
 // asked once for more.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useBuildContext } from '../toolkit/routeContext';
 import { themes } from '../utils/themes';
 import { Spinner } from './ButtonWideWidget';
@@ -73,6 +73,26 @@ function watchScrollEnd(element: HTMLElement, onEnd: () => void): () => void {
   };
 }
 
+interface RowProps {
+  item: ListItem;
+  bordered: boolean;
+  onTap: LongListWidgetProps['onItemClicked'];
+}
+
+/** One row's content; a scroll moves rows without drawing their content again. */
+const Row = memo(function Row({ item, bordered, onTap }: RowProps) {
+  const Item = bordered ? ClickableListItem1 : ClickableListItem;
+  return (
+    <Item
+      id={item.id ?? ''}
+      image={item.image ?? ''}
+      title={item.title ?? ''}
+      subtitle={item.subtitle ?? ''}
+      onTap={onTap}
+    />
+  );
+});
+
 export function LongListWidget(props: LongListWidgetProps) {
   const { items, onItemClicked, itemStyle, showSearchBox, loading, onEndReached } = props;
   const context = useBuildContext();
@@ -81,7 +101,6 @@ export function LongListWidget(props: LongListWidgetProps) {
   const deferredQuery = useDeferredValue(query);
   const shown = useMemo(() => itemsMatching(items, deferredQuery), [items, deferredQuery]);
   const bordered = itemStyle === 'border-sm';
-  const Row = bordered ? ClickableListItem1 : ClickableListItem;
 
   const scrollRef = useRef<HTMLDivElement>(null);
   // The app is not built with the React Compiler, so nothing memoises around this hook.
@@ -127,13 +146,7 @@ export function LongListWidget(props: LongListWidgetProps) {
                 aria-posinset={row.index + 1}
                 style={{ transform: `translateY(${row.start}px)` }}
               >
-                <Row
-                  id={item.id ?? ''}
-                  image={item.image ?? ''}
-                  title={item.title ?? ''}
-                  subtitle={item.subtitle ?? ''}
-                  onTap={onItemClicked}
-                />
+                <Row item={item} bordered={bordered} onTap={onItemClicked} />
               </li>
             );
           })}

@@ -1,7 +1,8 @@
 // Draws the navigator's stack: every screen stays mounted, only the top one is
 // shown, so a screen keeps its state (and its scroll position) while others are on
 // top of it. Binds the navigator to the window's history and gives each screen its
-// build context. A screen whose code is still loading shows a spinner in its place.
+// build context. A screen whose code is still loading shows a spinner in its place, one
+// whose code cannot be loaded a message with a way back.
 import { Suspense, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { platform } from '../platform/Platform';
@@ -11,6 +12,7 @@ import type { OverlayStack } from './OverlayStack';
 import { NavigatorContext, RouteScopeContext } from './routeContext';
 import type { RouteScope } from './routeContext';
 import type { RouteEntry } from './RouteStack';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 import { useScreenMetrics } from './screenMetrics';
 import type { ScreenMetrics } from './screenMetrics';
 import { useNotifier } from './useNotifier';
@@ -84,7 +86,12 @@ const RouteScreen = memo(function RouteScreen(props: RouteScreenProps) {
     <RouteScopeContext value={scope}>
       {/* The screen on top is the page's one main landmark; the hidden ones below are not. */}
       <main className="route-screen" hidden={!shown} data-route={entry.name}>
-        <Suspense fallback={<RouteLoading />}>{builder?.(scope.context)}</Suspense>
+        <ScreenLoadBoundary
+          onBack={() => navigator.back()}
+          onRetry={() => window.location.reload()}
+        >
+          <Suspense fallback={<RouteLoading />}>{builder?.(scope.context)}</Suspense>
+        </ScreenLoadBoundary>
       </main>
     </RouteScopeContext>
   );
