@@ -3,12 +3,13 @@
 // drafts with 250 KB photos, in the app's layout and with the whole list rewritten
 // after each draft. Results go to bench/results/drafts.json and to the drafts
 // section of bench/README.md. Run: npm run bench:drafts
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { replaceReadmeSection } from '../lib/readmeSection';
 import { buildApp } from '../../server/src/app';
 import { encodePng } from '../../server/src/seed/png';
 import { TEST_DEMO_PASSWORD, testSettings } from '../../server/src/settings';
@@ -121,7 +122,6 @@ async function writeReport(measured: Row[]): Promise<void> {
   const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
   const lines = [
-    start,
     '',
     `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on this machine.`,
     '',
@@ -139,12 +139,6 @@ async function writeReport(measured: Row[]): Promise<void> {
       );
     }),
     '',
-    end,
   ];
-  const path = join('bench', 'README.md');
-  const report = await readFile(path, 'utf8');
-  const from = report.indexOf(start);
-  const to = report.indexOf(end);
-  if (from < 0 || to < 0) throw new Error('bench/README.md has no drafts section');
-  await writeFile(path, report.slice(0, from) + lines.join('\n') + report.slice(to + end.length));
+  await replaceReadmeSection(start, end, lines);
 }
