@@ -4,7 +4,15 @@
 //
 // The app is installable and starts offline: the manifest below, and a service
 // worker (`src/platform/sw.ts`) that precaches the app shell and every built file.
+//
+// Every text file of the build gets a gzip and a brotli copy beside it, which the back
+// end sends to browsers that accept them, so nothing is compressed per request.
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -13,6 +21,68 @@ const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** `themes.greyColor`, the app bar's and the screens' background (a test keeps them equal). */
 const SCREEN_COLOR = '#fafafa';
+
+/** Files worth compressing. ".env.prod" is left out: an operator edits it in place. */
+const COMPRESSIBLE = /\.(?:html|js|css|webmanifest|svg|json|txt)$/;
+/** Below this a compressed copy saves less than its headers cost. */
+const COMPRESS_FROM_BYTES = 1024;
+
+const gzipped = promisify(gzip);
+const brotlied = promisify(brotliCompress);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const path = join(dir, entry.name);
+      return entry.isDirectory() ? filesUnder(path) : Promise.resolve([path]);
+    }),
+  );
+  return nested.flat();
+}
+
+async function writeCompressedCopies(file: string): Promise<void> {
+  const body = await readFile(file);
+  const copies: [string, Buffer][] = [
+    ['.gz', await gzipped(body, { level: 9 })],
+    [
+      '.br',
+      await brotlied(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    ],
+  ];
+  for (const [suffix, compressed] of copies) {
+    if (compressed.length < body.length) await writeFile(file + suffix, compressed);
+  }
+}
+
+/** Writes the compressed copies once every file is out, the service worker included. */
+function compressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file));
+        await Promise.all(
+          files.map(async (file) => {
+            if ((await stat(file)).size >= COMPRESS_FROM_BYTES) await writeCompressedCopies(file);
+          }),
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: import.meta.dirname,
@@ -57,6 +127,7 @@ export default defineConfig({
         dontCacheBustURLsMatching: HASHED_ASSET,
       },
     }),
+    compressedCopies(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? String(Date.now())),

@@ -11,6 +11,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const benches = {
   start: async () => (await import('../bench/start.mjs')).runStartBench(RUNS),
   storage: async () => (await import('../bench/storage.mjs')).runStorageBench(),
+  server: async () => (await import('../bench/server.mjs')).runServerBench(RUNS),
 };
 
 const asked = process.argv.slice(2);

@@ -1,13 +1,13 @@
 // The built app as phones receive it: the JavaScript a cold start must load stays
-// within its budget, every screen but the first three is a chunk of its own, the
-// service worker keeps every built file for offline starts, and the installed app's
-// window takes the colours of the screens.
+// within its budget, every screen but the first three is a chunk of its own, its text
+// files come with compressed copies, the service worker keeps every built file for
+// offline starts, and the installed app's window takes the colours of the screens.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HexColor } from './utils/HexColorUtils';
 import { themes } from './utils/themes';
@@ -63,6 +63,8 @@ function firstLoadedScripts(indexHtml: string): string[] {
     .map((tag) => /(?:src|href)="\/?([^"]+)"/.exec(tag)?.[1])
     .filter((path): path is string => path !== undefined);
 }
+
+const COMPRESSED_COPY = /\.(?:gz|br)$/;
 
 function precachedFiles(serviceWorker: string): string[] {
   return [...serviceWorker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1] ?? '');
@@ -143,12 +145,32 @@ describe('the built app', () => {
 
   it('has its service worker keep every built file but the settings and itself', async () => {
     const kept = precachedFiles(await readFile(join(outDir, 'sw.js'), 'utf8'));
-    const files = (await builtFiles()).filter((file) => file !== BUILD_MANIFEST);
+    // A compressed copy is another encoding of a kept file, not a file of its own.
+    const files = (await builtFiles()).filter(
+      (file) => file !== BUILD_MANIFEST && !COMPRESSED_COPY.test(file),
+    );
     expect(files).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
     expect(new Set(kept)).toEqual(
       new Set(files.filter((file) => file !== '.env.prod' && file !== 'sw.js')),
     );
     expect(kept).toHaveLength(new Set(kept).size);
+  });
+
+  it('has gzip and brotli copies of its scripts, styles and pages that open to the same bytes', async () => {
+    const files = await builtFiles();
+    const firstLoad = firstLoadedScripts(await readFile(join(outDir, 'index.html'), 'utf8'));
+    for (const file of ['index.html', 'sw.js', ...firstLoad]) {
+      const original = await readFile(join(outDir, file));
+      const gz = await readFile(join(outDir, `${file}.gz`));
+      const br = await readFile(join(outDir, `${file}.br`));
+      expect(gunzipSync(gz).equals(original)).toBe(true);
+      expect(brotliDecompressSync(br).equals(original)).toBe(true);
+      expect(br.length).toBeLessThan(original.length);
+    }
+    // The settings are edited in place by operators: a copy would go stale.
+    expect(files.filter((file) => file.startsWith('.env.prod'))).toEqual(['.env.prod']);
+    // Fonts and pictures are compressed already.
+    expect(files.filter((file) => /\.(?:woff2|png)\.(?:gz|br)$/.test(file))).toEqual([]);
   });
 
   it("colours the installed app's window like the screens", async () => {
