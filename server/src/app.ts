@@ -3,6 +3,7 @@
 // /api/, the coordinate check under /coordinate/, the photos and the built app.
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { Settings } from './settings.js';
 import { openDatabase } from './db/database.js';
@@ -43,6 +44,9 @@ declare module 'fastify' {
  * its body is parsed; the routes that take photos set their own, larger limit.
  */
 export const BODY_LIMIT = 64 * 1024;
+
+/** Smaller answers gain less from compression than its work costs. */
+export const COMPRESS_FROM_BYTES = 1024;
 
 const API_ROUTES = [
   authRoutes,
@@ -106,6 +110,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       .map((url) => (url === null ? null : originOf(url)))
       .filter((origin) => origin !== null),
   });
+  // Answers from the size of a few records up go compressed to a client that asks;
+  // the built app has compressed copies of its own. The app never sends compressed
+  // bodies, so none is taken.
+  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, globalDecompression: false });
   if (settings.corsOrigin !== null) {
     await app.register(cors, {
       origin: settings.corsOrigin,

@@ -1,5 +1,7 @@
 // Serves the built app (with the single-page fallback to index.html for unknown
-// addresses outside the services) and the stored photos under /uploads/.
+// addresses outside the services) and the stored photos under /uploads/. The build's
+// brotli or gzip copy of a file is sent to a browser that accepts it; content-hashed
+// files are sent as immutable, since a new content always gets a new name.
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -9,6 +11,11 @@ import { notFound } from '../http.js';
 
 /** Files a browser must ask for again each time: the configuration and the app's entry points. */
 const ALWAYS_REVALIDATE = new Set(['.env.prod', 'index.html', 'sw.js', 'registerSW.js']);
+
+/** Vite's content-hashed output, as the build names it. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
 
 const SERVICE_PREFIXES = ['/api/', '/coordinate/', UPLOADS_PREFIX];
 
@@ -32,9 +39,13 @@ export async function registerStaticFiles(
       prefix: '/',
       dotfiles: 'allow',
       index: ['index.html'],
-      setHeaders: (reply, path) => {
+      preCompressed: true,
+      setHeaders: (reply, sentPath) => {
+        const path = sentPath.replace(COMPRESSED_COPY, '');
         if (ALWAYS_REVALIDATE.has(basename(path)) || path.endsWith('.webmanifest')) {
           reply.header('cache-control', 'no-cache');
+        } else if (HASHED_ASSET.test(path)) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
         }
       },
     });
