@@ -71,7 +71,6 @@ function compressedCopies(): Plugin {
     },
     closeBundle: {
       order: 'post',
-      sequential: true,
       async handler() {
         const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file));
         await Promise.all(
