@@ -45,6 +45,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_PASSWORD: demoPassword,
+      // Two workers, as a deployment runs several, without one per core on a shared machine.
+      WORKERS: '2',
     },
   },
 });

@@ -1,9 +1,13 @@
 // Starts the reference back end: settings from the environment, then build
 // (migrate and seed), listen, print where it listens and how to log in, and
-// close cleanly on SIGINT or SIGTERM.
+// close cleanly on SIGINT or SIGTERM. With more than one worker the same runs in
+// each worker process, after the primary has migrated and seeded once.
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
+import type { Settings } from './settings.js';
 import { settingsFromEnv } from './settings.js';
 import type { SeedOutcome } from './seed/seed.js';
+import { startPrimary, workerSettings } from './workers.js';
 
 function demoLoginLines(outcome: SeedOutcome | null, passwordIsSet: boolean): string[] {
   if (outcome === null) return [];
@@ -20,17 +24,27 @@ function demoLoginLines(outcome: SeedOutcome | null, passwordIsSet: boolean): st
   ];
 }
 
-async function main(): Promise<void> {
-  const settings = settingsFromEnv(process.env);
-  const app = await buildApp(settings);
-  const address = await app.listen({ port: settings.port, host: settings.host });
+function printStart(address: string, settings: Settings, outcome: SeedOutcome | null): void {
   const lines = [
     `Kanvora back end listening on ${address}`,
     `  API: ${address}/api/   coordinate check: ${address}/coordinate/`,
     `  database: ${settings.databaseUrl === null ? `SQLite in ${settings.dataDir}` : 'PostgreSQL'}`,
-    ...demoLoginLines(app.seedOutcome, settings.demoPassword !== null),
+    ...(settings.workers > 1 ? [`  workers: ${settings.workers}`] : []),
+    ...demoLoginLines(outcome, settings.demoPassword !== null),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  if (settings.workers > 1 && cluster.isPrimary) {
+    const { address, prepared } = await startPrimary(settings);
+    printStart(address, settings, prepared);
+    return;
+  }
+  const app = await buildApp(cluster.isWorker ? workerSettings(settings) : settings);
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  if (cluster.isPrimary) printStart(address, settings, app.seedOutcome);
 
   let closing = false;
   const close = (signal: NodeJS.Signals) => {

@@ -1,7 +1,7 @@
 // Settings of the back end: read from the environment for a real start, or made
 // for tests with a throw-away data folder and a fixed demo password.
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
@@ -46,6 +46,8 @@ export interface Settings {
   appDistDir: string;
   logger: boolean;
   clock: () => Date;
+  /** Processes serving requests (node:cluster); one runs the service in this process. */
+  workers: number;
 }
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -125,6 +127,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     appDistDir: join(repoRoot, 'app', 'dist'),
     logger: true,
     clock: () => new Date(),
+    workers: positiveInteger('WORKERS', env.WORKERS, availableParallelism()),
   };
 }
 
@@ -155,6 +158,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     appDistDir: join(repoRoot, 'app', 'dist'),
     logger: false,
     clock: () => new Date(),
+    workers: 1,
     ...overrides,
   };
 }

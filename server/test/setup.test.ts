@@ -1,6 +1,6 @@
 import { mkdtempSync } from 'node:fs';
 import { readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -23,6 +23,7 @@ describe('settings from the environment', () => {
       tokenTtlSeconds: 7 * 24 * 60 * 60,
       corsOrigin: null,
       seed: true,
+      workers: availableParallelism(),
     });
   });
 
@@ -35,6 +36,7 @@ describe('settings from the environment', () => {
       DEMO_PASSWORD: 'kata-sandi',
       TOKEN_TTL_SECONDS: '60',
       CORS_ORIGIN: 'https://relawan.example.org',
+      WORKERS: '3',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -44,6 +46,7 @@ describe('settings from the environment', () => {
       demoPassword: 'kata-sandi',
       tokenTtlSeconds: 60,
       corsOrigin: 'https://relawan.example.org',
+      workers: 3,
     });
   });
 
@@ -88,6 +91,8 @@ describe('settings from the environment', () => {
     ['UPSTREAM_API_URL', '/api/'],
     ['UPSTREAM_COORDINATE_URL', 'file:///etc/passwd'],
     ['SQLITE_SYNCHRONOUS', 'OFF'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'all'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

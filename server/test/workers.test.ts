@@ -1,0 +1,138 @@
+// The start command with several workers: the primary seeds once and forks workers
+// that share the port; a worker that dies is replaced, a worker that cannot start
+// stops the service, and a signal closes them all.
+import { spawn, execFileSync } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import type { Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEST_DEMO_PASSWORD, repoRoot } from '../src/settings.js';
+
+interface Started {
+  child: ChildProcessWithoutNullStreams;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+function listeningOn(port: number): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+async function freePort(): Promise<number> {
+  const probe = await listeningOn(0);
+  const address = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+async function startServer(port: number, workers: number): Promise<Started> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kanvora-workers-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      DEMO_PASSWORD: TEST_DEMO_PASSWORD,
+      WORKERS: String(workers),
+    },
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  cleanups.push(async () => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    await rm(dataDir, { recursive: true, force: true });
+  });
+  return { child, output: () => output, exited };
+}
+
+/** The pids of the server processes `pid` has forked (not its compiler's helper). */
+function childrenOf(pid: number): number[] {
+  try {
+    const listed = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], {
+      encoding: 'utf8',
+    });
+    return listed
+      .split('\n')
+      .filter((line) => line.includes('server.ts'))
+      .map((line) => Number.parseInt(line.trim(), 10));
+  } catch {
+    return [];
+  }
+}
+
+async function logIn(port: number): Promise<number> {
+  const response = await fetch(`http://127.0.0.1:${port}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      phone: '81234567890',
+      phone_code: 62,
+      login_type: 1,
+      password: TEST_DEMO_PASSWORD,
+      remember: false,
+    }),
+  });
+  return response.status;
+}
+
+const START = { timeout: 60_000, interval: 100 };
+
+describe('WORKERS', () => {
+  it('seeds once, serves from every worker, replaces a dead one and closes on a signal', async () => {
+    const port = await freePort();
+    const server = await startServer(port, 2);
+    await vi.waitFor(() => expect(server.output()).toContain('listening on'), START);
+    const primary = server.child.pid ?? 0;
+
+    expect(server.output()).toContain(`listening on http://127.0.0.1:${port}`);
+    expect(server.output().match(/Demo log-ins:/g)).toHaveLength(1);
+    await vi.waitFor(() => expect(childrenOf(primary)).toHaveLength(2), START);
+    const statuses = await Promise.all(Array.from({ length: 8 }, () => logIn(port)));
+    expect(statuses).toEqual(Array.from({ length: 8 }, () => 200));
+
+    const [victim] = childrenOf(primary);
+    process.kill(victim ?? 0, 'SIGKILL');
+    await vi.waitFor(() => {
+      const workers = childrenOf(primary);
+      expect(workers).toHaveLength(2);
+      expect(workers).not.toContain(victim);
+    }, START);
+    await vi.waitFor(async () => expect(await logIn(port)).toBe(200), START);
+
+    const workers = childrenOf(primary);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    for (const worker of workers) expect(() => process.kill(worker, 0)).toThrow();
+  }, 120_000);
+
+  it('stops with an error when its workers cannot listen', async () => {
+    const taken = await listeningOn(0);
+    cleanups.push(() => new Promise((resolve) => taken.close(() => resolve())));
+    const address = taken.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+
+    const server = await startServer(address.port, 2);
+
+    expect(await server.exited).not.toBe(0);
+    expect(server.output()).toContain('could not start');
+  }, 120_000);
+});
