@@ -92,7 +92,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await closeDatabase();
     throw error;
   }
-  const services: Services = { db, settings, photos };
+  const services: Services = { db, dialect, settings, photos };
 
   const app = Fastify({
     logger: settings.logger,

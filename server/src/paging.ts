@@ -1,5 +1,10 @@
 // Paging of list answers: validated page and size (the size capped), the page
 // of records a list query gives, and the "pagination" figures the app reads back.
+// A busy list can have its page written as JSON by the database itself, so no row
+// object is made or serialised per record.
+import { sql } from 'kysely';
+import type { Expression, Kysely, RawBuilder } from 'kysely';
+import type { DialectKind } from './db/database.js';
 export const MAX_PERPAGE = 10000;
 
 export interface PagingQuery {
@@ -58,4 +63,54 @@ export async function listPage<Row, Item>(
   const total = await count.executeTakeFirstOrThrow();
   const found = await rows.limit(window.perpage).offset(window.offset).execute();
   return { data: found.map(toJson), pagination: pagination(window, Number(total.n)) };
+}
+
+/** One field of a record written by the database: its JSON name and its value there. */
+export type JsonField = readonly [name: string, value: Expression<unknown> | RawBuilder<unknown>];
+
+/** The JSON object of `fields`, nested objects given as such. */
+export function jsonObject(
+  dialect: DialectKind,
+  fields: readonly JsonField[],
+): RawBuilder<unknown> {
+  const pairs = sql.join(fields.map(([name, value]) => sql`${sql.lit(name)}, ${value}`));
+  return dialect === 'sqlite' ? sql`json_object(${pairs})` : sql`json_build_object(${pairs})`;
+}
+
+/** A list's records in their order, as a subquery the page's JSON is built over. */
+export interface OrderedSubquery {
+  limit(limit: number): { offset(offset: number): Expression<unknown> };
+}
+
+/**
+ * One page of a list answer as JSON text, written by the database: the window's records
+ * as `fields` (read from the subquery's columns as "page"."<column>") in `order`, and the
+ * "pagination" figures.
+ */
+export async function listPageText(
+  db: Kysely<never>,
+  dialect: DialectKind,
+  query: PagingQuery,
+  count: CountQuery,
+  rows: OrderedSubquery,
+  fields: (column: (name: string) => RawBuilder<unknown>) => readonly JsonField[],
+  order: readonly (readonly [column: string, direction: 'asc' | 'desc'])[],
+): Promise<string> {
+  const window = pageWindow(query);
+  const total = await count.executeTakeFirstOrThrow();
+  const column = (name: string) => sql.ref(`page.${name}`);
+  const object = jsonObject(dialect, fields(column));
+  const ordering = sql.join(
+    order.map(([name, direction]) => sql`${column(name)} ${sql.raw(direction)}`),
+  );
+  const array =
+    dialect === 'sqlite'
+      ? sql<string>`json_group_array(${object} order by ${ordering})`
+      : sql<string>`coalesce(json_agg(${object} order by ${ordering})::text, '[]')`;
+  const page = rows.limit(window.perpage).offset(window.offset);
+  const { rows: found } = await sql<{
+    data: string;
+  }>`select ${array} as data from (${page}) as page`.execute(db);
+  const data = found[0]?.data ?? '[]';
+  return `{"data":${data},"pagination":${JSON.stringify(pagination(window, Number(total.n)))}}`;
 }

@@ -177,11 +177,16 @@ declare module 'fastify' {
 }
 
 /**
- * The address of a stored photo: under the configured public address, else on the
+ * Where stored photos are served: under the configured public address, else on the
  * origin the request came to (its forwarded protocol and host count only from a
  * trusted proxy).
  */
-export function photoUrl(request: FastifyRequest, name: string): string {
+export function photoUrlPrefix(request: FastifyRequest): string {
   const base = request.server.publicUrl ?? `${request.protocol}://${request.host}`;
-  return `${base}${UPLOADS_PREFIX}${name}`;
+  return `${base}${UPLOADS_PREFIX}`;
+}
+
+/** The address of a stored photo. */
+export function photoUrl(request: FastifyRequest, name: string): string {
+  return photoUrlPrefix(request) + name;
 }

@@ -2,6 +2,7 @@
 // the photo store. Also the request's authenticated volunteer, set by the token check.
 import type { Kysely } from 'kysely';
 import type { FastifyRequest } from 'fastify';
+import type { DialectKind } from './db/database.js';
 import type { Database } from './db/schema.js';
 import type { Settings } from './settings.js';
 import type { PhotoStore } from './photos.js';
@@ -9,6 +10,7 @@ import { HttpError } from './http.js';
 
 export interface Services {
   db: Kysely<Database>;
+  dialect: DialectKind;
   settings: Settings;
   photos: PhotoStore;
 }

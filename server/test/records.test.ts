@@ -42,6 +42,28 @@ describe('first-survey voters', () => {
     expect(photo.headers['content-type']).toBe('image/png');
   });
 
+  it.each([
+    ['quotes, a backslash and letters beyond Latin-1', 'Siti "Ani" \\ Ma’rang Tāmalanrea'],
+    ['an emoji and a line break', 'Budi 👍🏽\nSantoso'],
+  ])(
+    'lists a voter whose names hold %s exactly as it answered the new record',
+    async (_case, name) => {
+      const response = await postAs(
+        tokens.rina,
+        '/api/pemilih/add',
+        voterRecord({ nama: name, nama_pemilih: `${name};Anak`, alamat: `Jl. ${name}` }),
+      );
+      expect(response.statusCode).toBe(201);
+      const kept = response.json<{ data: Record<string, unknown> }>().data;
+
+      const listed = await getAs(service.app, tokens.rina, '/api/pemilih?page=1&perpage=1');
+
+      expect(listed.headers['content-type']).toMatch(/^application\/json/);
+      expect(listed.json<Paged<Record<string, unknown>>>().data).toEqual([kept]);
+      expect(kept).toMatchObject({ nama: name, usia: 34, total_pemilih: 2 });
+    },
+  );
+
   it('answers the same household again with 409 and keeps no photo of it', async () => {
     const before = await uploadedFiles();
     const response = await postAs(tokens.rina, '/api/pemilih/add', voterRecord());

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import type { Database } from './schema.js';
 import type { Settings } from '../settings.js';
 
@@ -19,6 +20,33 @@ export interface OpenDatabase {
 /** Only plain lower-case names are accepted, since a schema name cannot be a bound parameter. */
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+/** Distinct statements kept prepared; queries come from a fixed set of shapes. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The SQLite file with each statement prepared once and kept: preparing costs about as
+ * much as running a small indexed query. A statement runs to its end before the next
+ * (the driver runs them synchronously, and no query here is streamed), so one prepared copy per text serves them all.
+ */
+export function withKeptStatements(file: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = kept.get(text);
+      if (statement === undefined) {
+        statement = file.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value ?? '');
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string, synchronous: Settings['sqliteSynchronous']): OpenDatabase {
   mkdirSync(dataDir, { recursive: true });
   const file = new SQLite(join(dataDir, 'kanvora.sqlite'));
@@ -28,7 +56,9 @@ function openSqlite(dataDir: string, synchronous: Settings['sqliteSynchronous'])
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withKeptStatements(file) }),
+    }),
     dialect: 'sqlite',
   };
 }

@@ -13,7 +13,7 @@ import type { AnswerList } from '../schemas.js';
 import { answerList, digits, longlat, photoText } from '../schemas.js';
 import { requirePosition, villageRef } from '../references.js';
 import { duplicateAs } from '../db/errors.js';
-import { insertAnswers, voterPage } from './voters.js';
+import { insertAnswers, sendJsonText, voterPage } from './voters.js';
 
 const LATER_SURVEYS = [2, 3] as const;
 
@@ -147,7 +147,10 @@ const surveyBodySchema = {
   },
 } as const;
 
-export function surveyRoutes(app: FastifyInstance, { db, settings, photos }: Services): void {
+export function surveyRoutes(
+  app: FastifyInstance,
+  { db, dialect, settings, photos }: Services,
+): void {
   app.get<{ Querystring: SurveyListQuery }>(
     '/pemilih/2',
     {
@@ -158,10 +161,19 @@ export function surveyRoutes(app: FastifyInstance, { db, settings, photos }: Ser
         },
       },
     },
-    (request) =>
+    async (request, reply) =>
       request.query.survey === undefined
         ? surveyPage(db, request, 2, request.query)
-        : voterPage(db, request, { withSurvey: 2, withoutSurvey: 3 }, request.query),
+        : sendJsonText(
+            reply,
+            await voterPage(
+              db,
+              dialect,
+              request,
+              { withSurvey: 2, withoutSurvey: 3 },
+              request.query,
+            ),
+          ),
   );
 
   app.get<{ Querystring: PagingQuery }>(

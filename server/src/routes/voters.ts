@@ -1,14 +1,16 @@
 // First-survey voters: the volunteer's own list, paged newest first, and the
 // registration of a household's voter with the questionnaire's answers.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { ExpressionBuilder, Kysely, RawBuilder } from 'kysely';
+import type { DialectKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
 import { HttpError, created } from '../http.js';
-import type { PagingQuery } from '../paging.js';
-import { listPage, pagingProperties } from '../paging.js';
-import { photoBodyLimit, photoUrl } from '../photos.js';
+import type { JsonField, PagingQuery } from '../paging.js';
+import { jsonObject, listPageText, pagingProperties } from '../paging.js';
+import { photoBodyLimit, photoUrl, photoUrlPrefix } from '../photos.js';
 import type { AnswerList } from '../schemas.js';
 import { answerList, digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requireProfession, requireVillageStatus, villageRef } from '../references.js';
@@ -71,22 +73,71 @@ function voterJson(request: FastifyRequest, row: VoterRow) {
   };
 }
 
-/** A page of the volunteer's voters, as the voter lists answer it. */
+/** The fields of `voterJson`, written by the database from the columns of a voter row. */
+function voterFields(
+  dialect: DialectKind,
+  request: FastifyRequest,
+  column: (name: string) => RawBuilder<unknown>,
+): JsonField[] {
+  const same = (name: string): JsonField => [name, column(name)];
+  return [
+    same('id'),
+    same('nama'),
+    same('jenis_kelamin'),
+    same('usia'),
+    same('kode_pekerjaan'),
+    same('pekerjaan'),
+    same('kode_kelurahan'),
+    [
+      'kelurahan',
+      jsonObject(dialect, [
+        ['kode', column('kode_kelurahan')],
+        ['name', column('nama_kelurahan')],
+      ]),
+    ],
+    same('nama_kelurahan'),
+    same('rt'),
+    same('rw'),
+    same('alamat'),
+    same('tps'),
+    same('total_pemilih'),
+    same('nama_pemilih'),
+    same('longlat'),
+    ['foto', sql`cast(${photoUrlPrefix(request)} as text) || ${column('foto')}`],
+    same('valid_status'),
+    same('dpt_status'),
+    same('created_at'),
+  ];
+}
+
+/** A page of the volunteer's voters, as the voter lists answer it: JSON text. */
 export function voterPage(
   db: Kysely<Database>,
+  dialect: DialectKind,
   request: FastifyRequest,
   filter: VoterFilter,
   query: PagingQuery,
-) {
+): Promise<string> {
   const volunteerId = volunteerIdOf(request);
-  return listPage(
+  return listPageText(
+    db as unknown as Kysely<never>,
+    dialect,
     query,
     ownVoters(db, volunteerId, filter).select((eb) => eb.fn.countAll().as('n')),
     voterRows(db, volunteerId, filter)
       .orderBy('voters.created_at', 'desc')
       .orderBy('voters.id', 'desc'),
-    (row) => voterJson(request, row),
+    (column) => voterFields(dialect, request, column),
+    [
+      ['created_at', 'desc'],
+      ['id', 'desc'],
+    ],
   );
+}
+
+/** Sends a JSON answer that is already text. */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 interface VoterListQuery extends PagingQuery {
@@ -152,7 +203,10 @@ const voterBodySchema = {
   },
 } as const;
 
-export function voterRoutes(app: FastifyInstance, { db, settings, photos }: Services): void {
+export function voterRoutes(
+  app: FastifyInstance,
+  { db, dialect, settings, photos }: Services,
+): void {
   app.get<{ Querystring: VoterListQuery }>(
     '/pemilih',
     {
@@ -163,12 +217,16 @@ export function voterRoutes(app: FastifyInstance, { db, settings, photos }: Serv
         },
       },
     },
-    (request) =>
-      voterPage(
-        db,
-        request,
-        request.query.survey === undefined ? {} : { withoutSurvey: request.query.survey },
-        request.query,
+    async (request, reply) =>
+      sendJsonText(
+        reply,
+        await voterPage(
+          db,
+          dialect,
+          request,
+          request.query.survey === undefined ? {} : { withoutSurvey: request.query.survey },
+          request.query,
+        ),
       ),
   );
 
