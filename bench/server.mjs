@@ -133,7 +133,9 @@ async function measureDatabase(database, databaseUrl, rounds) {
   try {
     const token = await seedVoters(back.origin);
     const listUrl = `${back.origin}/api/pemilih?page=1&perpage=${VOTERS}`;
-    const page = await json(await fetch(listUrl, { headers: { authorization: `Bearer ${token}` } }));
+    const page = await json(
+      await fetch(listUrl, { headers: { authorization: `Bearer ${token}` } }),
+    );
     if (page.data.length !== VOTERS) throw new Error(`The list page holds ${page.data.length}`);
     const listHeaders = { authorization: `Bearer ${token}` };
     // One short round each to warm both up.

@@ -6,10 +6,10 @@ function countingFile() {
   const file = new SQLite(':memory:');
   let prepared = 0;
   const prepare = file.prepare.bind(file);
-  file.prepare = ((text: string) => {
+  file.prepare = (text: string) => {
     prepared += 1;
     return prepare(text);
-  }) as typeof file.prepare;
+  };
   return { file, prepared: () => prepared };
 }
 
