@@ -70,6 +70,24 @@ function proxyTrust(
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
+/**
+ * Closing stops new connections and ends the idle ones; an answer still on its way
+ * then (a compressed one takes a few ticks) would leave its connection open until the
+ * keep-alive time-out, and the close with it. Such a connection ends once its answer
+ * is out.
+ */
+function endConnectionsOnceClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onResponse', (request, _reply, done) => {
+    if (closing) request.raw.socket.end();
+    done();
+  });
+}
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const { db, dialect } = await openDatabase(settings);
   const closeDatabase = async () => {
@@ -104,6 +122,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorateRequest('volunteerId', null);
   app.setErrorHandler(handleError);
   app.addHook('onClose', closeDatabase);
+  endConnectionsOnceClosing(app);
   await registerSecurity(app, {
     appDistDir: settings.appDistDir,
     extraOrigins: [settings.upstreamApiUrl, settings.upstreamCoordinateUrl]

@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestService } from './helpers.js';
 import { RINA, startService, tokenOf } from './helpers.js';
 
@@ -180,5 +180,27 @@ describe('API answers', () => {
 
     expect(answer).toBeGreaterThanOrEqual(400);
     expect(answer).toBeLessThan(500);
+  });
+});
+
+describe('closing', () => {
+  it('ends while compressed answers are still on their way, sending them whole', async () => {
+    const own = await startService({ appDistDir: distDir });
+    const ownOrigin = await own.app.listen({ port: 0, host: '127.0.0.1' });
+    const ownToken = await tokenOf(own.app, RINA);
+    const headers = { authorization: `Bearer ${ownToken}`, 'accept-encoding': 'gzip' };
+
+    let received = 0;
+    own.app.server.on('request', () => (received += 1));
+    const answers = Array.from({ length: 6 }, () =>
+      rawGet(ownOrigin, '/api/search/kelurahan?page=1&perpage=1000', headers),
+    );
+    await vi.waitFor(() => expect(received).toBe(6), { interval: 1 });
+    await own.close();
+
+    for (const answer of await Promise.all(answers)) {
+      expect(answer.status).toBe(200);
+      expect((JSON.parse(opened(answer)) as { data: unknown[] }).data.length).toBeGreaterThan(1);
+    }
   });
 });
