@@ -1,6 +1,6 @@
 // Serves the campaign from several processes of one machine (node:cluster). The
-// primary prepares the database once (migrations and the demo campaign), then forks
-// the workers, which share the listening port and never seed. A worker that dies
+// primary prepares the database once (migrations, the demo campaign, tidying), then
+// forks the workers, which share the listening port and never seed or tidy. A worker that dies
 // unasked is replaced; a signal to the primary closes every worker cleanly first.
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
@@ -60,7 +60,11 @@ export async function startPrimary(settings: Settings): Promise<{
   return { address: await address, prepared };
 }
 
-/** Settings of a worker: the primary has seeded already. */
+/**
+ * Settings of a worker: the primary has seeded and tidied already. A worker must not
+ * tidy: one started while another is between storing a photo and its record would
+ * take that photo for an orphan.
+ */
 export function workerSettings(settings: Settings): Settings {
-  return { ...settings, seed: false };
+  return { ...settings, seed: false, tidyAtStart: false };
 }

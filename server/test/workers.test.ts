@@ -9,7 +9,8 @@ import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TEST_DEMO_PASSWORD, repoRoot } from '../src/settings.js';
+import { TEST_DEMO_PASSWORD, repoRoot, testSettings } from '../src/settings.js';
+import { workerSettings } from '../src/workers.js';
 
 interface Started {
   child: ChildProcessWithoutNullStreams;
@@ -97,6 +98,12 @@ async function logIn(port: number): Promise<number> {
 const START = { timeout: 60_000, interval: 100 };
 
 describe('WORKERS', () => {
+  it('leaves seeding and tidying to the primary, keeping every other setting', () => {
+    const settings = testSettings({ workers: 4, port: 9000 });
+
+    expect(workerSettings(settings)).toEqual({ ...settings, seed: false, tidyAtStart: false });
+  });
+
   it('seeds once, serves from every worker, replaces a dead one and closes on a signal', async () => {
     const port = await freePort();
     const server = await startServer(port, 2);
