@@ -80,7 +80,7 @@ function childrenOf(pid: number): number[] {
   }
 }
 
-async function logIn(port: number): Promise<number> {
+async function tokenFrom(port: number): Promise<string> {
   const response = await fetch(`http://127.0.0.1:${port}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -92,6 +92,15 @@ async function logIn(port: number): Promise<number> {
       remember: false,
     }),
   });
+  const answer = (await response.json()) as { datauser?: { token?: string } };
+  return answer.datauser?.token ?? '';
+}
+
+async function profileStatus(port: number, token: string): Promise<number> {
+  const response = await fetch(`http://127.0.0.1:${port}/api/auth/profile`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  await response.arrayBuffer();
   return response.status;
 }
 
@@ -113,7 +122,9 @@ describe('WORKERS', () => {
     expect(server.output()).toContain(`listening on http://127.0.0.1:${port}`);
     expect(server.output().match(/Demo log-ins:/g)).toHaveLength(1);
     await vi.waitFor(() => expect(childrenOf(primary)).toHaveLength(2), START);
-    const statuses = await Promise.all(Array.from({ length: 8 }, () => logIn(port)));
+    // A session made through one worker holds in every other: they share the database.
+    const token = await tokenFrom(port);
+    const statuses = await Promise.all(Array.from({ length: 8 }, () => profileStatus(port, token)));
     expect(statuses).toEqual(Array.from({ length: 8 }, () => 200));
 
     const [victim] = childrenOf(primary);
@@ -123,7 +134,7 @@ describe('WORKERS', () => {
       expect(workers).toHaveLength(2);
       expect(workers).not.toContain(victim);
     }, START);
-    await vi.waitFor(async () => expect(await logIn(port)).toBe(200), START);
+    await vi.waitFor(async () => expect(await profileStatus(port, token)).toBe(200), START);
 
     const workers = childrenOf(primary);
     server.child.kill('SIGTERM');
