@@ -169,3 +169,36 @@ export async function readStoredValue(page: Page, name: string): Promise<string 
 export async function writeStoredValue(page: Page, name: string, value: string): Promise<void> {
   await inStore(page, { kind: 'write', name, value });
 }
+
+/** The records of the logged-in volunteer the back end answers under `path` (a list of the API). */
+export async function backEndRecords(page: Page, path: string): Promise<Record<string, unknown>[]> {
+  const token = await readStoredValue(page, 'tokenAuth');
+  if (!token) throw new Error('No volunteer is logged in');
+  const answer = await page.request.get(`/api/${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.status()).toBe(200);
+  const body = (await answer.json()) as { data: Record<string, unknown>[] };
+  return body.data;
+}
+
+export interface StoredDraft {
+  id: string;
+  type: string;
+  data: Record<string, unknown>;
+}
+
+/** The drafts as the app keeps them: the "drafts" list in order, each draft's data in its entry. */
+export async function storedDrafts(page: Page): Promise<StoredDraft[]> {
+  const list = JSON.parse((await readStoredValue(page, 'drafts')) ?? '[]') as {
+    id: string;
+    type: string;
+    entry: string;
+  }[];
+  const drafts: StoredDraft[] = [];
+  for (const { id, type, entry } of list) {
+    const data = JSON.parse((await readStoredValue(page, entry)) ?? 'null') as StoredDraft['data'];
+    drafts.push({ id, type, data });
+  }
+  return drafts;
+}

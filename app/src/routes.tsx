@@ -51,4 +51,9 @@ export const routes: RouteTable = {
     () => import('./page/CountingDraftEditPage'),
     'CountingDraftEditPage',
   ),
+  '/voter_input': lazyScreen(() => import('./page/VoterInputPage'), 'VoterInputPage'),
+  '/voter_survey_input': lazyScreen(
+    () => import('./page/VoterSurveyInputPage'),
+    'VoterSurveyInputPage',
+  ),
 };

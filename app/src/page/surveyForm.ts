@@ -119,3 +119,9 @@ export function missingFields(
   }
   return errors;
 }
+
+/** A copy of `record` without `keys`. */
+export function withoutKeys<T>(record: Readonly<Record<string, T>>, keys: readonly string[]) {
+  const dropped = new Set(keys);
+  return Object.fromEntries(Object.entries(record).filter(([key]) => !dropped.has(key)));
+}

@@ -1,0 +1,86 @@
+// The two door-to-door input screens as a volunteer sees them, in their own words:
+// text fields named by their captions, pickers that open a sheet of options, the
+// photo field, the consent box and SUBMIT.
+import { expect } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { HomeScreen } from './HomeScreen';
+
+export class DoorToDoorScreen {
+  readonly submit: Locator;
+  readonly back: Locator;
+  readonly photo: Locator;
+
+  constructor(
+    readonly page: Page,
+    readonly title: Locator,
+  ) {
+    this.submit = page.getByRole('button', { name: 'SUBMIT', exact: true });
+    this.back = page.getByRole('button', { name: 'Kembali', exact: true });
+    this.photo = page.getByRole('button', { name: 'Foto', exact: true });
+  }
+
+  /** Opens "Aktivitas Door To Door" on the home dashboard and picks a survey. */
+  static async openFrom(home: HomeScreen, survey: 'Survey 1' | 'Survey 2' | 'Survey 3') {
+    await home.ready();
+    await home.menuEntry('Aktivitas Door To Door').click();
+    await home.page.getByRole('dialog').getByRole('button', { name: survey, exact: true }).click();
+  }
+
+  field(caption: string): Locator {
+    return this.page.getByRole('textbox', { name: caption, exact: true });
+  }
+
+  picker(caption: string): Locator {
+    return this.page.getByRole('button', { name: caption, exact: true });
+  }
+
+  sheet(caption: string): Locator {
+    return this.page.getByRole('dialog', { name: caption });
+  }
+
+  async fill(values: Record<string, string>): Promise<void> {
+    for (const [caption, value] of Object.entries(values)) await this.field(caption).fill(value);
+  }
+
+  /** Picks `value` from the sheet of the picker `caption`, searching first when given. */
+  async pick(caption: string, value: string, search?: string): Promise<void> {
+    await this.picker(caption).click();
+    const sheet = this.sheet(caption);
+    if (search !== undefined) await sheet.getByRole('searchbox').fill(search);
+    await sheet.getByRole('button', { name: value, exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+
+  /** Takes the photo: the field opens the camera at once (here, the file chooser). */
+  async takePhoto(jpeg: Buffer): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.photo.click();
+    await (await chooser).setFiles({ name: 'rumah.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(this.photo.locator('img')).toBeVisible();
+  }
+
+  errorText(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  notice(message: string): Locator {
+    return this.page.getByRole('status').getByText(message);
+  }
+}
+
+export class VoterInputScreen extends DoorToDoorScreen {
+  readonly consent: Locator;
+
+  constructor(page: Page) {
+    super(page, page.getByRole('heading', { name: 'Input DTD', exact: true }));
+    this.consent = page.getByRole('checkbox', {
+      name: 'Dengan ini saya setuju dengan kebijakan privasi pengumpulan informasi',
+    });
+  }
+}
+
+export class VoterSurveyInputScreen extends DoorToDoorScreen {
+  constructor(page: Page, survey: '2' | '3') {
+    super(page, page.getByRole('heading', { name: `Input DTD ${survey}`, exact: true }));
+  }
+}
