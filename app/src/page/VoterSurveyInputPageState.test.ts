@@ -3,6 +3,7 @@ import { isJsonObject } from '../provider/json';
 import type { JsonObject } from '../provider/json';
 import type { RouteArguments } from '../toolkit/BuildContext';
 import { recordingContext } from '../testing/recordingContext';
+import { unreachableUrl } from '../testing/scriptedPeer';
 import type { RecordingContext } from '../testing/recordingContext';
 import {
   loginBody,
@@ -190,5 +191,35 @@ describe('_VoterSurveyInputPageState against the reference back end', () => {
     expect(
       (nowOpenForThird ?? []).some((record) => isJsonObject(record) && record.id === voter.id),
     ).toBe(true);
+  });
+
+  it('keeps the survey and its merchandise as drafts in flight mode', async () => {
+    const state = await openForm({ id: '3' });
+    const voter = availableVoter(0);
+    state.handleChange(String(voter.id), 'kode_pemilih');
+    state.handleChange('1', 'pertanyaan_0');
+    state.handleChange('2', 'pertanyaan_1');
+    state.handleChange('Semoga amanah', 'pertanyaan_2');
+    state.handleChange(pngPhotoText(), 'foto');
+    state.handleMerchandiseSelect('6');
+    state.handleMerchandiseSelect('9');
+    harness.provider.urlApi = await unreachableUrl();
+    harness.provider.urlCoordinate = await unreachableUrl();
+
+    state.validateData();
+    await vi.waitFor(() => expect(context.navigator.pushes).toHaveLength(1), { timeout: 10_000 });
+
+    await harness.provider.loadDrafts();
+    const drafts = harness.provider._drafts.filter(isJsonObject);
+    expect(drafts.map((draft) => draft.type)).toEqual(['survey', 'prop', 'prop']);
+    const [survey, first, second] = drafts.map((draft) => draft.data as JsonObject);
+    expect(survey).toMatchObject({
+      survey: '3',
+      kode_pemilih: String(voter.id),
+      pertanyaan_2: 'Semoga amanah',
+    });
+    expect(survey).not.toHaveProperty('valid_status');
+    expect([first?.kode_jenis_apk, second?.kode_jenis_apk]).toEqual(['6', '9']);
+    expect(second).toMatchObject({ longlat: voter.longlat, kode_kelurahan: voter.kode_kelurahan });
   });
 });
