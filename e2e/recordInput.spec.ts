@@ -1,8 +1,10 @@
 // The prop and activity forms: recorded online a record shows in its list, its detail
-// and the back end; in flight mode it becomes a draft; an empty form marks every
-// field; RT keeps to three digits; only print ads are offered as prop types.
+// and the back end; in flight mode it becomes a draft that the send-all delivers once
+// the phone is back online; an empty form marks every field; RT keeps to three
+// digits; only print ads are offered as prop types.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectUsable } from './accessibility';
+import { DraftListScreen } from './pages/DraftScreens';
 import type { HomeScreen } from './pages/HomeScreen';
 import { RecordListScreen } from './pages/RecordListScreen';
 import { RecordDetail, RecordForm } from './pages/RecordScreens';
@@ -162,14 +164,19 @@ for (const kind of [prop, activity]) {
     }
   });
 
-  test(`${kind.aName} recorded in flight mode becomes a draft`, async ({ page, context }) => {
+  test(`${kind.aName} recorded in flight mode becomes a draft, sent later by the send-all`, async ({
+    page,
+    context,
+    request,
+  }) => {
     const home = await logInToHome(page);
     await home.ready();
     // The form's own chunk comes from the service worker once the phone is offline.
     await waitForServiceWorker(page);
     await context.setOffline(true);
     const form = await openForm(home, kind);
-    await fillForm(page, form, kind, freshMark());
+    const mark = freshMark();
+    await fillForm(page, form, kind, mark);
 
     await form.submit.click();
 
@@ -178,6 +185,19 @@ for (const kind of [prop, activity]) {
     ).toBeVisible();
     await expect(home.title).toBeVisible();
     await expect(home.menuEntry('Data Draft')).toContainText('1');
+    const [before] = await newestRecords(request, kind.api);
+    expect(before?.alamat).not.toBe(`Simpang ${mark}`);
+
+    await context.setOffline(false);
+    await home.menuEntry('Data Draft').click();
+    const drafts = new DraftListScreen(page);
+    await expect(drafts.rows).toHaveCount(1);
+    await drafts.sendAll.click();
+    await expect(drafts.rows).toHaveCount(0, { timeout: 15_000 });
+
+    const [sent] = await newestRecords(request, kind.api);
+    expect(sent).toMatchObject({ alamat: `Simpang ${mark}`, rt: '4', rw: '2' });
+    expect(String(sent?.foto)).toMatch(/^http:\/\/.+\/uploads\/[0-9a-f]{32}\.jpg$/);
   });
 }
 
