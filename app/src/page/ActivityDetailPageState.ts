@@ -25,6 +25,10 @@ export function activityDetailRows(record: JsonObject): unknown[] {
 
 export class _ActivityDetailPageState extends RecordDetailState {
   constructor(dataProvider: DataProvider, context: BuildContext) {
-    super(dataProvider, context, { records: (d) => d.activities, rows: activityDetailRows });
+    super(dataProvider, context, {
+      records: (d) => d.activities,
+      idOf: (record) => record.code,
+      rows: activityDetailRows,
+    });
   }
 }

@@ -19,6 +19,10 @@ export function propDetailRows(record: JsonObject): unknown[] {
 
 export class _PropDetailPageState extends RecordDetailState {
   constructor(dataProvider: DataProvider, context: BuildContext) {
-    super(dataProvider, context, { records: (d) => d.props, rows: propDetailRows });
+    super(dataProvider, context, {
+      records: (d) => d.props,
+      idOf: (record) => record.code,
+      rows: propDetailRows,
+    });
   }
 }

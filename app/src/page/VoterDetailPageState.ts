@@ -1,14 +1,12 @@
 // The state of a voter's detail: the record named by the route's "id" in the list of
-// its survey, shown as a photo and labelled rows. It only reads what the provider
-// holds, and follows the provider's list as it changes; when the record is no longer
-// found exactly once, the rows shown last stay.
-import { platform } from '../platform/Platform';
+// its survey ("survey"), shown as a photo and labelled rows; the look-up is that of
+// every record detail.
 import type { DataProvider } from '../provider/DataProvider';
 import { isJsonObject } from '../provider/json';
 import type { JsonArray, JsonObject } from '../provider/json';
 import type { BuildContext } from '../toolkit/BuildContext';
-import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { displayText } from './ProfilePageState';
+import { RecordDetailState } from './recordDetail';
 
 export interface DetailCellJson {
   type?: 'title';
@@ -63,41 +61,14 @@ export function voterDetailRows(dataProvider: DataProvider, record: JsonObject):
   ];
 }
 
-export class _VoterDetailPageState extends ChangeNotifier {
-  recordId = '';
-  recordPhoto = '';
-  recordRows: DetailRowJson[] = [];
-  private readonly _follow = () => this._getId();
+export class _VoterDetailPageState extends RecordDetailState {
+  declare recordRows: DetailRowJson[];
 
-  constructor(
-    readonly dataProvider: DataProvider,
-    readonly context: BuildContext,
-  ) {
-    super();
-    this._getId();
-    dataProvider.addListener(this._follow);
-  }
-
-  _getId(): void {
-    const args = this.context.routeArguments;
-    if (args === undefined) {
-      platform().log.write('Error: Missing or invalid arguments.');
-      return;
-    }
-    const { id, survey } = args;
-    const matches = surveyList(this.dataProvider, survey).filter(
-      (record): record is JsonObject => isJsonObject(record) && displayText(record.id) === id,
-    );
-    const [record] = matches;
-    if (matches.length !== 1 || record === undefined || id === undefined) return;
-    this.recordId = id;
-    this.recordPhoto = displayText(record.foto);
-    this.recordRows = voterDetailRows(this.dataProvider, record);
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.dataProvider.removeListener(this._follow);
-    super.dispose();
+  constructor(dataProvider: DataProvider, context: BuildContext) {
+    super(dataProvider, context, {
+      records: (d, args) => surveyList(d, args.survey),
+      idOf: (record) => displayText(record.id),
+      rows: (record) => voterDetailRows(dataProvider, record),
+    });
   }
 }

@@ -41,15 +41,11 @@ describe('the prop and activity details', () => {
   });
 
   function propDetail(args?: RouteArguments) {
-    const state = new _PropDetailPageState(harness.provider, recordingContext(args));
-    state._getId();
-    return state;
+    return new _PropDetailPageState(harness.provider, recordingContext(args));
   }
 
   function activityDetail(args?: RouteArguments) {
-    const state = new _ActivityDetailPageState(harness.provider, recordingContext(args));
-    state._getId();
-    return state;
+    return new _ActivityDetailPageState(harness.provider, recordingContext(args));
   }
 
   it('shows a prop by its code, numbers written as text', () => {
@@ -124,15 +120,19 @@ describe('the prop and activity details', () => {
     expect(activityDetail({ id: '' }).recordId).toBe('');
   });
 
-  it('keeps the rows last shown when a redraw no longer finds the record', () => {
+  it('follows the list, keeping the rows last shown when the record is no longer found', () => {
     harness.provider.props = [banner];
     const state = propDetail({ id: 'APK-00007' });
 
-    harness.provider.props = [];
-    state._getId();
+    harness.provider.props = [{ ...banner, alamat: 'Pertigaan pasar' }];
+    harness.provider.notifyListeners();
+    expect(state.recordRows[3]).toEqual({ key: 'Alamat', value: 'Pertigaan pasar' });
 
+    harness.provider.props = [];
+    harness.provider.notifyListeners();
     expect(state.recordId).toBe('APK-00007');
-    expect(state.recordRows).toHaveLength(4);
+    expect(state.recordRows[3]).toEqual({ key: 'Alamat', value: 'Pertigaan pasar' });
+    state.dispose();
   });
 
   it('gives empty texts for what a record lacks', () => {

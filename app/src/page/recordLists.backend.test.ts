@@ -130,7 +130,6 @@ describe.each(cases)('the $name against the reference back end', (list) => {
     const push = harness.context.navigator.pushes.at(-1);
     expect(push).toEqual({ route: list.detailRoute, args: { id: row?.id } });
     const detail = list.createDetail(harness.provider, recordingContext(push?.args));
-    detail._getId();
     expect(detail.recordId).toBe(row?.id);
     expect(detail.recordPhoto).toBe(row?.image);
     expect(rowKeys(detail.recordRows)).toEqual(list.rowKeys);

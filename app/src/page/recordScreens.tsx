@@ -1,18 +1,16 @@
-// The frames of the prop and activity lists and details: a paged, searchable record
-// list and one record's photo and rows. Each takes its state class; leaving
-// backwards refreshes through the route hook.
+// The frames of the record lists and details: a paged, searchable record list and
+// one record's photo and rows. Each takes its state class; leaving backwards
+// refreshes through the route hook.
 import { useEffect } from 'react';
 import { MdRefresh } from 'react-icons/md';
 import { DetailBorderWidget } from '../components/DetailBorderWidget';
 import { LongListWidget } from '../components/LongListWidget';
 import { AppBar, AppBarAction } from '../toolkit/AppBar';
-import { useWatchedDataProvider } from '../toolkit/DataProviderScope';
 import { themes } from '../utils/themes';
 import type { RecordDetailState } from './recordDetail';
 import type { RecordListState } from './recordList';
 import { useRouteChangedOnBack } from './useRouteChangedOnBack';
 import './pages.css';
-import './recordScreens.css';
 
 /** A paged, searchable record list with a refresh action. */
 export function ListScreen({ title, state }: { title: string; state: RecordListState }) {
@@ -41,14 +39,11 @@ export function ListScreen({ title, state }: { title: string; state: RecordListS
 
 /** One record's photo and rows; empty until the record is found. */
 export function DetailScreen({ title, state }: { title: string; state: RecordDetailState }) {
-  // The record is looked up again whenever the shared lists change.
-  useWatchedDataProvider();
   useRouteChangedOnBack(state);
-  state._getId();
   return (
     <div className="page-column" style={{ background: themes.greyColor.css }}>
       <AppBar title={title} />
-      <div className="page-scroll record-detail">
+      <div className="page-scroll detail-body">
         {state.recordId !== '' && (
           <DetailBorderWidget image={state.recordPhoto} rows={state.recordRows} />
         )}
