@@ -82,13 +82,14 @@ describe('FetchHttpClient', () => {
       id: index,
       nama: `Pemilih ${index}`,
     }));
-    peer.on('GET', 'pemilih', { body: { data: rows }, drip: { pieces: 8, everyMs: 80 } });
-    const client = new FetchHttpClient({ readTimeoutMs: 250 });
+    // Pieces come far more often than the time-out, so a busy test machine cannot open a gap.
+    peer.on('GET', 'pemilih', { body: { data: rows }, drip: { pieces: 14, everyMs: 60 } });
+    const client = new FetchHttpClient({ readTimeoutMs: 500 });
     const started = Date.now();
 
     const response = await client.get(peer.url + 'pemilih', {});
 
-    expect(Date.now() - started).toBeGreaterThan(250);
+    expect(Date.now() - started).toBeGreaterThan(500);
     expect(JSON.parse(response.body)).toEqual({ data: rows });
   });
 
