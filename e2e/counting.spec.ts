@@ -25,6 +25,9 @@ function notice(page: Page, text: string) {
   return page.getByRole('status').getByText(text);
 }
 
+/** Notices show one after another, so a new one may wait for the 5 s of an earlier one. */
+const QUEUED = { timeout: 15_000 };
+
 test.describe.serial('counting a polling station', () => {
   test('a count sent in flight mode is kept, preloaded, then sent and shown with its photo', async ({
     page,
@@ -72,7 +75,7 @@ test.describe.serial('counting a polling station', () => {
     await context.setOffline(false);
     await again.reviewed.check();
     await again.submit.click();
-    await expect(notice(page, 'Data berhasil diinput')).toBeVisible();
+    await expect(notice(page, 'Data berhasil diinput')).toBeVisible(QUEUED);
     await expect(home.title).toBeVisible();
     await home.ready();
     await expect(home.menuEntry('Kamar Hitung').getByRole('img', { name: WARNING })).toHaveCount(0);
@@ -91,13 +94,14 @@ test.describe.serial('counting a polling station', () => {
     await expect
       .poll(() => new URL(page.url()).pathname + new URL(page.url()).search)
       .toBe(`/counting_draft_upload?id=${STATION}`);
-    await expect(notice(page, 'Data berhasil diinput')).toHaveCount(0);
+    await expect(notice(page, 'Data berhasil diinput')).toHaveCount(0, QUEUED);
     await expectUsable(page, 'the counting result view');
     await page.screenshot({ path: 'docs/screenshots/counting-result.png', fullPage: true });
 
     await result.photo.click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.locator('img')).toBeVisible();
+    await expectUsable(page, 'the enlarged tally photo');
     await dialog.getByRole('button', { name: 'Tutup' }).click();
     await expect(dialog).toHaveCount(0);
   });
@@ -121,7 +125,7 @@ test.describe.serial('counting a polling station', () => {
 
     await input.submit.click();
 
-    await expect(notice(page, 'Data sudah pernah diisi !!!')).toBeVisible();
+    await expect(notice(page, 'Data sudah pernah diisi !!!')).toBeVisible(QUEUED);
     await expect(home.title).toBeVisible();
     await home.menuEntry('Kamar Hitung').click();
     await expect(new CountingResultScreen(page).shown(FIRST)).toHaveText('120');
@@ -179,6 +183,7 @@ test.describe.serial('counting a polling station', () => {
       .click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Jumlah suara tidak sesuai')).toBeVisible();
+    await expectUsable(page, 'the vote check question');
     await dialog.getByRole('button', { name: 'Sesuaikan' }).click();
     const edit = page.locator('[data-route="/counting_draft_edit"]');
     await expect(edit.getByRole('textbox', { name: SECOND })).toHaveValue('95');
