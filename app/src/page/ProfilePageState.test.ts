@@ -83,24 +83,26 @@ describe('_ProfilePageState', () => {
   });
 
   describe('_checkData', () => {
-    it('loads in order, fetches the missing reference data, then leaves the loading state', async () => {
+    it('loads everything, fetches the missing reference data, then leaves the loading state', async () => {
       await Storage.save('drafts', JSON.stringify([{ id: 'd1' }, { id: 'd2' }]));
       await Storage.save('picture', 'data:image/png;base64,iVBORw0KGgo=');
       await Storage.save('counting_drafts', JSON.stringify([{ id: '7371010001001' }]));
 
       await state._checkData();
 
-      expect(requestedPaths(peer).slice(0, 9)).toEqual([
-        'GET /app/home',
-        'GET /pemilih?page=1&perpage=1',
-        'GET /pemilih/2?page=1&perpage=1',
-        'GET /pemilih/3?page=1&perpage=1',
-        'GET /jenisapk?page=1&perpage=1000',
-        'GET /search/kelurahan?page=1&perpage=1000',
-        'GET /pertanyaan?page=1&perpage=1000',
-        'GET /pertanyaan/2?page=1&perpage=1000',
-        'GET /pertanyaan/3?page=1&perpage=1000',
-      ]);
+      expect(requestedPaths(peer).slice(0, 9).sort()).toEqual(
+        [
+          'GET /app/home',
+          'GET /pemilih?page=1&perpage=1',
+          'GET /pemilih/2?page=1&perpage=1',
+          'GET /pemilih/3?page=1&perpage=1',
+          'GET /jenisapk?page=1&perpage=1000',
+          'GET /search/kelurahan?page=1&perpage=1000',
+          'GET /pertanyaan?page=1&perpage=1000',
+          'GET /pertanyaan/2?page=1&perpage=1000',
+          'GET /pertanyaan/3?page=1&perpage=1000',
+        ].sort(),
+      );
       const provider = harness.provider;
       expect(provider.dataHome).toEqual(homeFigures);
       expect([provider.dtd1Count, provider.dtd2Count, provider.dtd3Count]).toEqual([120, 40, 9]);
@@ -111,7 +113,7 @@ describe('_ProfilePageState', () => {
       expect(state.online).toBe(true);
     });
 
-    it('waits for each of its loading steps before the next starts', async () => {
+    it('starts every loading step at once and leaves the loading state after the last', async () => {
       const provider = harness.provider;
       const steps = [
         'fetchHome',
@@ -127,13 +129,15 @@ describe('_ProfilePageState', () => {
         vi.spyOn(provider, step).mockImplementation(async () => {
           events.push('start ' + step);
           await original();
-          events.push('end ' + step);
+          events.push(`end ${step}${state.isLoading ? '' : ' after the menu'}`);
         });
       }
 
       await state._checkData();
 
-      expect(events).toEqual(steps.flatMap((step) => ['start ' + step, 'end ' + step]));
+      expect(events.slice(0, steps.length)).toEqual(steps.map((step) => 'start ' + step));
+      expect(events.slice(steps.length).sort()).toEqual(steps.map((step) => 'end ' + step).sort());
+      expect(state.isLoading).toBe(false);
     });
 
     it('fetches only the reference lists that were never fetched nor loaded', async () => {
@@ -145,10 +149,10 @@ describe('_ProfilePageState', () => {
 
       await state._checkData();
 
-      const fetched = requestedPaths(peer).slice(4);
-      expect(fetched).toEqual([
-        'GET /search/kelurahan?page=1&perpage=1000',
+      const fetched = requestedPaths(peer).filter((path) => path.endsWith('perpage=1000'));
+      expect(fetched.sort()).toEqual([
         'GET /pertanyaan/2?page=1&perpage=1000',
+        'GET /search/kelurahan?page=1&perpage=1000',
       ]);
       expect(state.picture).toBe('');
     });

@@ -125,18 +125,24 @@ export class _ProfilePageState extends ChangeNotifier {
     this._stopWatchingConnectivity = this.dataProvider.watchConnectivity(() => this._checkOnline());
     this._onlineTimer = setInterval(() => this._checkOnline(), ONLINE_CHECK_INTERVAL_MS);
     const d = this.dataProvider;
-    await this._step(() => d.fetchHome());
-    await this._step(() => d.fetchCount());
-    await this._step(() => d.loadDrafts());
-    await this._step(() => d.loadPicture());
-    await this._step(() => d.loadCandidates());
-    await this._step(() => d.loadCountingDrafts());
+    // Each step writes a field of its own and reads none another writes, so they all run
+    // at once: the menu waits for the slowest, not for the sum. The loads among them
+    // touch no reference list, so what is missing can be told before they end.
+    const steps: (() => Promise<unknown>)[] = [
+      () => d.fetchHome(),
+      () => d.fetchCount(),
+      () => d.loadDrafts(),
+      () => d.loadPicture(),
+      () => d.loadCandidates(),
+      () => d.loadCountingDrafts(),
+    ];
+    if (d.propTypes === undefined) steps.push(() => d.fetchPropTypes());
+    if (d.villages === undefined) steps.push(() => d.fetchVillages());
+    if (d.questions === undefined) steps.push(() => d.fetchQuestions());
+    if (d.secondQuestions === undefined) steps.push(() => d.fetchSecondQuestions());
+    if (d.thirdQuestions === undefined) steps.push(() => d.fetchThirdQuestions());
+    await Promise.all(steps.map((step) => this._step(step)));
     this.picture = d.picture ?? '';
-    if (d.propTypes === undefined) await this._step(() => d.fetchPropTypes());
-    if (d.villages === undefined) await this._step(() => d.fetchVillages());
-    if (d.questions === undefined) await this._step(() => d.fetchQuestions());
-    if (d.secondQuestions === undefined) await this._step(() => d.fetchSecondQuestions());
-    if (d.thirdQuestions === undefined) await this._step(() => d.fetchThirdQuestions());
     if (d.voters === undefined) this._inBackground(d.fetchVoters());
     this.isLoading = false;
     this.notifyListeners();

@@ -158,10 +158,16 @@ export async function loadDataHome(p: DataProvider): Promise<void> {
   }
 }
 
+/** The three counts are independent of each other, so they are asked at once. */
 export async function fetchCount(p: DataProvider): Promise<SurveyCounts> {
-  p.dtd1Count = (await count(p, 'pemilih?page=1&perpage=1')) ?? p.dtd1Count;
-  p.dtd2Count = (await count(p, 'pemilih/2?page=1&perpage=1')) ?? p.dtd2Count;
-  p.dtd3Count = (await count(p, 'pemilih/3?page=1&perpage=1')) ?? p.dtd3Count;
+  const [dtd1, dtd2, dtd3] = await Promise.all([
+    count(p, 'pemilih?page=1&perpage=1'),
+    count(p, 'pemilih/2?page=1&perpage=1'),
+    count(p, 'pemilih/3?page=1&perpage=1'),
+  ]);
+  p.dtd1Count = dtd1 ?? p.dtd1Count;
+  p.dtd2Count = dtd2 ?? p.dtd2Count;
+  p.dtd3Count = dtd3 ?? p.dtd3Count;
   return { dtd1: p.dtd1Count, dtd2: p.dtd2Count, dtd3: p.dtd3Count };
 }
 
