@@ -11,7 +11,7 @@ import {
   textMatching,
   useSeededService,
 } from './helpers.js';
-import { voterRecord } from './fixtures.js';
+import { activityRecord, propRecord, voterRecord } from './fixtures.js';
 
 const { service, tokens } = useSeededService();
 
@@ -226,39 +226,6 @@ describe('second and third surveys', () => {
     expect(response.statusCode).toBe(400);
   });
 });
-
-/** A prop as the prop form sends it. */
-function propRecord(overrides: Record<string, unknown> = {}) {
-  return {
-    kode_jenis_apk: '2',
-    kode_kelurahan: '7371010003',
-    rt: '0',
-    rw: '12',
-    alamat: 'Simpang tiga Jl. Mawar',
-    longlat: '118.01,-4.38',
-    foto: pngPhotoText(),
-    valid_status: 'N',
-    ...overrides,
-  };
-}
-
-/** An activity as the activity form sends it. */
-function activityRecord(overrides: Record<string, unknown> = {}) {
-  return {
-    nama: 'Senam pagi',
-    kode_kelurahan: '7371010002',
-    rt: '3',
-    rw: '2',
-    alamat: 'Lapangan desa',
-    peserta: 'Ibu-ibu PKK',
-    jumlah_peserta: '40',
-    deskripsi: 'Senam bersama warga\nlalu sarapan',
-    longlat: '118.02,-4.39',
-    foto: pngPhotoText(),
-    valid_status: 'Y',
-    ...overrides,
-  };
-}
 
 describe('props and activities', () => {
   it.each([
