@@ -10,6 +10,7 @@ import {
   VOLUNTEER_WITH_STATION,
   expect,
   rawStoreRecords,
+  logInToHome,
   readStoredValue,
   test,
 } from './support';
@@ -202,4 +203,21 @@ test('"Keluar" returns to the log-in screen and forgets the session', async ({ p
   expect(keys).toContain('dataHome');
   await page.reload();
   await expect(login.title).toBeVisible();
+});
+
+test('after "Keluar" the back end refuses the old token', async ({ page, baseURL }) => {
+  const home = await logInToHome(page);
+  await home.ready();
+  const token = await readStoredValue(page, 'tokenAuth');
+  if (token === undefined) throw new Error('No token was stored');
+  const profileWith = (bearer: string) =>
+    page.request.get(`${baseURL}/api/auth/profile`, {
+      headers: { Authorization: `Bearer ${bearer}` },
+    });
+  expect((await profileWith(token)).status()).toBe(200);
+
+  await home.logOut();
+
+  await expect(new LoginScreen(page).title).toBeVisible();
+  await expect.poll(async () => (await profileWith(token)).status()).toBe(401);
 });

@@ -12,6 +12,7 @@ const benches = {
   start: async () => (await import('../bench/start.mjs')).runStartBench(RUNS),
   storage: async () => (await import('../bench/storage.mjs')).runStorageBench(),
   server: async () => (await import('../bench/server.mjs')).runServerBench(RUNS),
+  writes: async () => (await import('../bench/writes.mjs')).runWritesBench(Math.min(RUNS, 5)),
 };
 
 const asked = process.argv.slice(2);

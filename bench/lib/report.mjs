@@ -90,6 +90,35 @@ function serverRows(server) {
   ]);
 }
 
+function writeRows(writes) {
+  if (!writes) return [];
+  return [
+    ...writes.rows.flatMap(({ synchronous, throughput, p99, errors }) => [
+      [
+        `Voter posts with a photo, ${writes.clients} clients, SQLite synchronous=${synchronous}, vs node:http hello`,
+        `${throughput.subject.median.toFixed(0)} / ${throughput.anchor.median.toFixed(0)} req/s`,
+        ratioText(throughput.ratio),
+        '≥ 0.05x',
+        verdict(throughput.ratio.median >= 0.05 && errors === 0),
+      ],
+      [
+        `Same, p99 latency (synchronous=${synchronous}; hello ${writes.helloP99.median.toFixed(1)} ms)`,
+        ms(p99),
+        '',
+        '≤ 250 ms',
+        verdict(p99.median <= 250),
+      ],
+    ]),
+    [
+      'Voter posts, synchronous=FULL vs NORMAL (the cost of durability)',
+      `${writes.fullAgainstNormal.subject.median.toFixed(0)} / ${writes.fullAgainstNormal.anchor.median.toFixed(0)} req/s`,
+      ratioText(writes.fullAgainstNormal.ratio),
+      '≥ 0.5x',
+      verdict(writes.fullAgainstNormal.ratio.median >= 0.5),
+    ],
+  ];
+}
+
 function photoRows(photo) {
   if (!photo) return [];
   return [
@@ -125,16 +154,17 @@ function table(rows) {
 
 /** Rewrites the results table of bench/README.md from every saved result. */
 export async function writeReport() {
-  const [start, storage, server, photo] = await Promise.all(
-    ['start', 'storage', 'server', 'photo'].map(loadResult),
+  const [start, storage, server, photo, writes] = await Promise.all(
+    ['start', 'storage', 'server', 'photo', 'writes'].map(loadResult),
   );
   const rows = [
     ...startRows(start),
     ...storageRows(storage),
     ...serverRows(server),
+    ...writeRows(writes),
     ...photoRows(photo),
   ];
-  const dates = [start, storage, server, photo]
+  const dates = [start, storage, server, photo, writes]
     .filter(Boolean)
     .map((result) => result.measuredAt.slice(0, 16).replace('T', ' '));
   const generated = [

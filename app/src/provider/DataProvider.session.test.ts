@@ -234,6 +234,72 @@ describe('DataProvider restore and log-out', () => {
   });
 });
 
+describe('DataProvider log-out on the back end', () => {
+  let peer: ScriptedPeer;
+  let harness: ProviderHarness;
+
+  beforeEach(async () => {
+    peer = await ScriptedPeer.start();
+    harness = providerHarness({ api: peer.url });
+    await Storage.save('tokenAuth', 'tok-out');
+    await Storage.save('storageDataUser', '{"name":"Rina"}');
+    await harness.provider.getUser();
+  });
+
+  afterEach(async () => {
+    await peer.close();
+  });
+
+  it('asks the back end to end the session with its token', async () => {
+    peer.on('POST', 'auth/logout', { body: { respon: { status: true, message: 'ok' } } });
+
+    await harness.provider.logout();
+
+    await vi.waitFor(() => {
+      expect(peer.requestsTo('auth/logout')).toHaveLength(1);
+    });
+    expect(peer.requestsTo('auth/logout')[0]?.headers).toMatchObject({
+      authorization: 'Bearer tok-out',
+      'content-type': 'application/json',
+      accept: 'application/json',
+    });
+    expect(harness.platform.log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['lacks the path', { status: 404 }],
+    ['fails', { status: 500 }],
+    ['never answers', { hang: true }],
+  ])('forgets the session at once when the back end %s', async (_case, answer) => {
+    peer.on('POST', 'auth/logout', answer);
+    const notified = vi.fn();
+    harness.provider.addListener(notified);
+
+    await harness.provider.logout();
+
+    expect(harness.provider.token).toBe('');
+    expect(harness.provider.user).toEqual({});
+    expect(await Storage.get('tokenAuth')).toBeUndefined();
+    expect(notified).not.toHaveBeenCalled();
+    await vi.waitFor(() => {
+      expect(peer.requestsTo('auth/logout')).toHaveLength(1);
+    });
+  });
+
+  it('writes only a debug line when the back end cannot be reached', async () => {
+    const offline = providerHarness({ api: await unreachableUrl() });
+    await offline.provider.logout();
+    offline.provider.token = 'tok-gone';
+    await offline.provider.logout();
+
+    await vi.waitFor(() => {
+      expect(offline.platform.log.lines).toHaveLength(1);
+    });
+    expect(offline.platform.log.lines[0]).toMatch(/^Logout request failed/);
+    expect(offline.platform.log.lines[0]).not.toContain('tok-gone');
+  });
+});
+
 describe('DataProvider version label', () => {
   it('is "KANVORA.AI V." and the build date, set with a notification', async () => {
     const builtAt = String(new Date(2024, 11, 31, 23, 59).getTime());

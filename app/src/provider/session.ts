@@ -115,10 +115,25 @@ export async function getUser(p: DataProvider): Promise<JsonObject> {
 }
 
 export async function logout(p: DataProvider): Promise<void> {
+  const token = p.token;
   await Storage.save('tokenAuth', undefined);
   await Storage.remove('storageDataUser');
   p.user = {};
   p.token = '';
+  if (token !== '') endSessionOnServer(p.urlApi, token);
+}
+
+/**
+ * Asks the back end to end the session, so that the token is refused from now on.
+ * Nobody waits for it and a failure changes nothing for the volunteer: the device
+ * has forgotten the session already, and a back end without the path answers 404.
+ */
+function endSessionOnServer(urlApi: string, token: string): void {
+  platform()
+    .http.post(urlApi + 'auth/logout', headers(token), '{}')
+    .catch((error: unknown) => {
+      log(`Logout request failed: ${errorText(error)}`);
+    });
 }
 
 export function checkNoDevMode(): Promise<boolean> {

@@ -22,7 +22,9 @@ interface CountingBody {
 }
 
 /** A vote figure as a number or a decimal text; whether it can be true is checked after. */
-const voteFigure = { type: ['string', 'number'], pattern: '^-?[0-9]{1,12}(\\.[0-9]+)?$' } as const;
+const voteFigure = {
+  anyOf: [{ type: 'string', pattern: '^-?[0-9]{1,12}(\\.[0-9]+)?$' }, { type: 'number' }],
+} as const;
 
 const countingBodySchema = {
   type: 'object',
