@@ -60,13 +60,18 @@ const DECODER_FORMAT: Record<ImageKind, string> = { jpg: 'jpeg', png: 'png', web
 /** More pixels than any phone camera takes: a bound on what one decode may cost. */
 const MAX_PIXELS = 64_000_000;
 
+/** The longest side of the check's decoded copy. */
+const DECODED_SIDE = 64;
+
 /** Whether the whole of `bytes` decodes as an image of `kind`. */
 async function decodesAs(bytes: Buffer, kind: ImageKind): Promise<boolean> {
   try {
     const image = sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_PIXELS });
     const { format } = await image.metadata();
     if (format !== DECODER_FORMAT[kind]) return false;
-    await image.stats();
+    // Every byte of the image is read and decoded; only the output is small, so a
+    // camera's photo costs little memory (JPEG even decodes at a reduced scale).
+    await image.resize(DECODED_SIDE, DECODED_SIDE, { fit: 'inside' }).raw().toBuffer();
     return true;
   } catch {
     return false;
