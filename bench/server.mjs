@@ -2,68 +2,19 @@
 // 64 connections at once, against a bare node:http "hello" in the same run, each server
 // one process of its own, started as a real start does. SQLite, and PostgreSQL when
 // DATABASE_URL is set. Rounds of both alternate, so load on the machine hits both alike.
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { TEST_DEMO_PASSWORD } from '../server/src/settings.ts';
 import { summary, pairedRatio } from './lib/stats.mjs';
+import { HELLO_SERVER, startProcess } from './lib/processes.mjs';
 
 const CONNECTIONS = 64;
 const SECONDS = 3;
 const VOTERS = 100;
 const TINY_PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-const HELLO_SERVER = `
-const http = require('node:http');
-http.createServer((req, res) => {
-  res.writeHead(200, { 'content-type': 'text/plain' });
-  res.end('hello');
-}).listen(Number(process.env.PORT), '127.0.0.1', () => console.log('listening on ' + process.env.PORT));
-`;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts `args` with `env`, resolves once it prints that it listens; stops with `stop`. */
-async function startProcess(args, env) {
-  const port = await freePort();
-  const child = spawn(process.execPath, args, {
-    env: { ...process.env, ...env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start`)), 120_000);
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
-  // Keep reading its output (request logs), so the pipe never fills up.
-  child.stdout.resume();
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 async function json(response) {
   if (!response.ok) throw new Error(`${response.url}: HTTP ${response.status}`);
