@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // One command to a working system: builds the app when its build is missing or
 // older than its sources, then runs the back end (migrate, seed, listen), which
-// prints its address and the demo log-ins. Settings come from the environment
-// (PORT, HOST, DATA_DIR, DATABASE_URL, DEMO_PASSWORD, TOKEN_TTL_SECONDS, CORS_ORIGIN).
+// prints one short block: its address, the demo log-ins, where the data lives and how
+// to stop. Settings come from the environment (see the README's settings table).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -36,11 +36,13 @@ function buildApp() {
     return;
   }
   if (!buildIsStale()) return;
-  process.stdout.write('start: building the app\n');
-  const result = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts'], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-  });
+  process.stdout.write('start: building the app (its sources changed)...\n');
+  // Only the build's warnings and errors: its file list would bury the start block.
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'],
+    { cwd: repoRoot, stdio: 'inherit' },
+  );
   if (result.status !== 0) {
     process.stderr.write('start: the app build failed\n');
     process.exit(result.status ?? 1);

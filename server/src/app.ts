@@ -31,6 +31,7 @@ import { registerStaticFiles } from './routes/staticFiles.js';
 import { deleteDeadSessions, removeOrphanPhotos } from './cleanup.js';
 import { registerSecurity, originOf } from './security.js';
 import { registerUpstream } from './routes/upstream.js';
+import { loggerOptions } from './logging.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -113,9 +114,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const services: Services = { db, dialect, settings, photos };
 
   const app = Fastify({
-    logger: settings.logger,
+    logger: loggerOptions(settings.logger),
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(settings.trustProxy),
+    // Schemas may name several types for one value; strict mode would warn at every start.
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorate('seedOutcome', seedOutcome);
   app.decorate('publicUrl', settings.publicUrl);

@@ -1,38 +1,27 @@
 // Starts the reference back end: settings from the environment, then build
-// (migrate and seed), listen, print where it listens and how to log in, and
-// close cleanly on SIGINT or SIGTERM. With more than one worker the same runs in
-// each worker process, after the primary has migrated and seeded once.
+// (migrate and seed), listen, print the start block (address, log-ins, data, log,
+// stop), and close cleanly on SIGINT or SIGTERM. With more than one worker the same
+// runs in each worker process, after the primary has migrated and seeded once.
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
+import { startBanner } from './banner.js';
 import type { Settings } from './settings.js';
 import { settingsFromEnv } from './settings.js';
 import type { SeedOutcome } from './seed/seed.js';
 import { startPrimary, workerSettings } from './workers.js';
 
-function demoLoginLines(outcome: SeedOutcome | null, passwordIsSet: boolean): string[] {
-  if (outcome === null) return [];
-  const password =
-    outcome.generatedPassword !== null
-      ? `${outcome.generatedPassword}  (generated now and shown only this once; it is stored hashed)`
-      : passwordIsSet
-        ? 'the value of DEMO_PASSWORD at first start'
-        : 'the one printed when the database was first seeded';
-  return [
-    'Demo log-ins:',
-    ...outcome.logins.map((login) => `  ${login.name}: phone ${login.phone}`),
-    `  password: ${password}`,
-  ];
-}
-
 function printStart(address: string, settings: Settings, outcome: SeedOutcome | null): void {
-  const lines = [
-    `Kanvora back end listening on ${address}`,
-    `  API: ${address}/api/   coordinate check: ${address}/coordinate/`,
-    `  database: ${settings.databaseUrl === null ? `SQLite in ${settings.dataDir}` : 'PostgreSQL'}`,
-    ...(settings.workers > 1 ? [`  workers: ${settings.workers}`] : []),
-    ...demoLoginLines(outcome, settings.demoPassword !== null),
-  ];
-  process.stdout.write(`${lines.join('\n')}\n`);
+  process.stdout.write(
+    startBanner({
+      address,
+      dataDir: settings.dataDir,
+      usesPostgres: settings.databaseUrl !== null,
+      workers: settings.workers,
+      seedOutcome: outcome,
+      demoPasswordIsSet: settings.demoPassword !== null,
+      logger: settings.logger,
+    }),
+  );
 }
 
 async function main(): Promise<void> {

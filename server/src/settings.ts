@@ -4,6 +4,8 @@ import { mkdtempSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { logSettingsFromEnv } from './logging.js';
+import type { LogSettings } from './logging.js';
 
 export interface Settings {
   port: number;
@@ -44,7 +46,8 @@ export interface Settings {
   tidyAtStart: boolean;
   /** The built app; static serving is skipped when it has no index.html. */
   appDistDir: string;
-  logger: boolean;
+  /** How much the log says and in which form; false keeps it silent (tests). */
+  logger: LogSettings | false;
   clock: () => Date;
   /** Processes serving requests (node:cluster); one runs the service in this process. */
   workers: number;
@@ -125,7 +128,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     seed: true,
     tidyAtStart: true,
     appDistDir: join(repoRoot, 'app', 'dist'),
-    logger: true,
+    logger: logSettingsFromEnv(env),
     clock: () => new Date(),
     workers: positiveInteger('WORKERS', env.WORKERS, availableParallelism()),
   };

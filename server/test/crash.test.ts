@@ -4,8 +4,6 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -15,7 +13,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { namedPhotos } from '../src/cleanup.js';
 import { openDatabase } from '../src/db/database.js';
 import { TEST_DEMO_PASSWORD, repoRoot, testSettings } from '../src/settings.js';
-import { RINA } from './helpers.js';
+import { RINA, freePort } from './helpers.js';
 import { voterRecord } from './fixtures.js';
 
 const WRITERS = 16;
@@ -49,14 +47,6 @@ afterAll(async () => {
   await admin.query(`drop database if exists ${new URL(databaseUrl).pathname.slice(1)}`);
   await admin.end();
 });
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 interface Running {
   process: ChildProcess;

@@ -1,6 +1,8 @@
 // Shared pieces of the server tests: a seeded service per test file, log-in,
 // authenticated requests and small photo texts.
 import { rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -147,4 +149,13 @@ export function expectFailure(response: LightMyRequestResponse, status: number):
   expect(response.statusCode).toBe(status);
   expect(response.headers['content-type']).toMatch(/^application\/json/);
   expect(response.json()).toEqual({ respon: { status: false, message: anyText } });
+}
+
+/** A port nothing listens on right now, for a server process started by a test. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
 }

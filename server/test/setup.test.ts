@@ -59,8 +59,11 @@ describe('settings from the environment', () => {
         upstreamApiUrl: null,
         upstreamCoordinateUrl: null,
         sqliteSynchronous: 'FULL',
+        logger: { level: 'warn', format: 'pretty' },
       },
     ],
+    [{ LOG_LEVEL: 'info', LOG_FORMAT: 'json' }, { logger: { level: 'info', format: 'json' } }],
+    [{ LOG_LEVEL: ' Debug ' }, { logger: { level: 'debug', format: 'pretty' } }],
     [{ SQLITE_SYNCHRONOUS: 'normal' }, { sqliteSynchronous: 'NORMAL' }],
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
@@ -93,6 +96,10 @@ describe('settings from the environment', () => {
     ['SQLITE_SYNCHRONOUS', 'OFF'],
     ['WORKERS', '0'],
     ['WORKERS', 'all'],
+    // Warnings and errors always show: no level above "warn" is taken.
+    ['LOG_LEVEL', 'error'],
+    ['LOG_LEVEL', 'silent'],
+    ['LOG_FORMAT', 'xml'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

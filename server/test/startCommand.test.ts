@@ -1,0 +1,127 @@
+// The server process as the start command runs it: one short block of start facts,
+// request logs only when asked for (LOG_LEVEL=info), and JSON lines on request.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TEST_DEMO_PASSWORD, repoRoot } from '../src/settings.js';
+import { RINA, freePort } from './helpers.js';
+
+interface Started {
+  child: ChildProcess;
+  address: string;
+  /** Everything printed so far, standard output and error together. */
+  output: () => string;
+  dataDir: string;
+}
+
+const running: Started[] = [];
+
+afterEach(() => {
+  for (const { child, dataDir } of running.splice(0)) {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+/** Starts the server on a free port with `env` added, resolving once it listens. */
+async function start(env: Record<string, string>): Promise<Started> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kanvora-start-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(await freePort()),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: TEST_DEMO_PASSWORD,
+      // The embedded database, whichever run this is.
+      DATABASE_URL: '',
+      LOG_LEVEL: '',
+      LOG_FORMAT: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const address = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No start within 30 s:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /listening on (http:\/\/\S+)/.exec(output);
+      if (listening?.[1] && output.includes('Stop:')) {
+        clearTimeout(timer);
+        resolve(listening[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => reject(new Error(`Exited with ${code}:\n${output}`)));
+  });
+  const started = { child, address, output: () => output, dataDir };
+  running.push(started);
+  return started;
+}
+
+/** A few requests a volunteer's app makes, one of them refused. */
+async function useIt(address: string): Promise<void> {
+  await fetch(`${address}/.env.prod`);
+  await fetch(`${address}/api/app/home`);
+}
+
+/** Waits until the process has written what its requests make it write. */
+async function settle(started: Started, until: (output: string) => boolean): Promise<void> {
+  await expect.poll(() => until(started.output()), { timeout: 5_000 }).toBe(true);
+}
+
+describe('the start command', () => {
+  it('prints the start block and no line per request by default', async () => {
+    const started = await start({});
+    await useIt(started.address);
+    // A request's log line, when there is one, is written before the next answer.
+    await fetch(`${started.address}/.env.prod`);
+
+    const text = started.output();
+    expect(text).toContain(`Kanvora is listening on ${started.address}`);
+    expect(text).toContain(`phone 0${RINA}`);
+    expect(text).toContain(`Data:    SQLite database and photos in ${started.dataDir}`);
+    expect(text).toContain('Stop:    press Ctrl+C');
+    expect(text).not.toMatch(/incoming request|request completed/);
+    // Nothing before the block and nothing after it: the block is all a newcomer sees.
+    expect(text.startsWith('Kanvora is listening on')).toBe(true);
+    expect(text.trimEnd().endsWith('Stop:    press Ctrl+C')).toBe(true);
+  });
+
+  it('logs every request at LOG_LEVEL=info, as readable lines', async () => {
+    const started = await start({ LOG_LEVEL: 'info' });
+    await useIt(started.address);
+
+    await settle(started, (text) => text.split('request completed').length > 2);
+    const lines = started.output().split('\n');
+    const completed = lines.filter((line) => line.includes('request completed'));
+    expect(completed.length).toBeGreaterThanOrEqual(2);
+    for (const line of completed) expect(() => JSON.parse(line) as unknown).toThrow();
+  });
+
+  it('writes JSON lines with LOG_FORMAT=json', async () => {
+    const started = await start({ LOG_LEVEL: 'info', LOG_FORMAT: 'json' });
+    await useIt(started.address);
+
+    await settle(started, (text) => text.split('request completed').length > 2);
+    const records = started
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map(
+        (line) => JSON.parse(line) as { level: number; msg: string; res?: { statusCode: number } },
+      );
+    const refused = records.find((record) => record.res?.statusCode === 401);
+    expect(refused).toMatchObject({ level: 30, msg: 'request completed' });
+  });
+
+  it('refuses a level that would hide warnings, saying so', async () => {
+    await expect(start({ LOG_LEVEL: 'error' })).rejects.toThrow(/LOG_LEVEL must be one of/);
+  });
+});
