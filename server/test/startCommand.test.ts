@@ -41,6 +41,8 @@ async function start(env: Record<string, string>): Promise<Started> {
       DATABASE_URL: '',
       LOG_LEVEL: '',
       LOG_FORMAT: '',
+      // Two serving processes: the primary's block and the workers' logs, but a quick start.
+      WORKERS: '2',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -87,6 +89,7 @@ describe('the start command', () => {
     expect(text).toContain(`Kanvora is listening on ${started.address}`);
     expect(text).toContain(`phone 0${RINA}`);
     expect(text).toContain(`Data:    SQLite database and photos in ${started.dataDir}`);
+    expect(text).toContain('Workers: 2 serving processes');
     expect(text).toContain('Stop:    press Ctrl+C');
     expect(text).not.toMatch(/incoming request|request completed/);
     // Nothing before the block and nothing after it: the block is all a newcomer sees.
