@@ -45,7 +45,7 @@ function markWhenPainted(selector) {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-async function serveFolder(distDir) {
+export async function serveFolder(distDir) {
   const dataDir = await mkdtemp(join(tmpdir(), 'kanvora-bench-'));
   const app = await buildApp(
     testSettings({ appDistDir: distDir, dataDir, databaseUrl: null, databaseSchema: null }),
