@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { format } from 'prettier';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { TEST_DEMO_PASSWORD } from '../server/src/settings.ts';
 import { RESULTS_DIR, buildShippedApp } from './lib/browser.mjs';
@@ -107,7 +108,11 @@ export async function runLighthouseBench() {
 }
 
 const result = await runLighthouseBench();
-await writeFile(join(RESULTS_DIR, 'lighthouse.json'), `${JSON.stringify(result, null, 2)}\n`);
+// Written as the format check wants it, so a run leaves the repository clean.
+await writeFile(
+  join(RESULTS_DIR, 'lighthouse.json'),
+  await format(JSON.stringify(result), { parser: 'json' }),
+);
 for (const [screen, { scores, shortfalls }] of Object.entries(result.screens)) {
   console.log(screen, JSON.stringify(scores), JSON.stringify(shortfalls));
 }
