@@ -3,7 +3,7 @@
 // the phone is back online; an empty form marks every field; RT keeps to three
 // digits; only print ads are offered as prop types.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expectUsable } from './accessibility';
+import { expectAccessible, expectUsable } from './accessibility';
 import { DraftListScreen } from './pages/DraftScreens';
 import type { HomeScreen } from './pages/HomeScreen';
 import { RecordListScreen } from './pages/RecordListScreen';
@@ -141,6 +141,8 @@ for (const kind of [prop, activity]) {
 
     await expect(page.getByRole('status').getByText('Data berhasil diinput')).toBeVisible();
     await expect(home.title).toBeVisible();
+    await expectAccessible(page, `the success notice of the ${kind.name} form`);
+    await page.screenshot({ path: 'docs/screenshots/notice-success.png' });
     const [stored] = await newestRecords(request, kind.api);
     expect(stored).toMatchObject({
       alamat: `Simpang ${mark}`,
