@@ -13,7 +13,7 @@ export function DraftListPage() {
   const state = useStateClass((provider, context) => new _DraftListPageState(provider, context));
   useRouteChangedOnBack(state);
   return (
-    <div className="page-column">
+    <div className="page-column draft-list">
       <AppBar title="Draft" />
       <LongListWidget
         items={state.items}
