@@ -1,12 +1,23 @@
 // The draft list and detail: drafts kept on the phone are listed oldest first, shown
-// in detail, deleted, and sent by the send-all; a page closed in the middle of a
-// send-all loses none of the drafts the back end has not taken.
+// in detail, deleted, and sent by the send-all; a first survey made in flight mode
+// goes that way once back online; a page closed in the middle of a send-all loses none
+// of the drafts the back end has not taken.
 import type { Page } from '@playwright/test';
 import { activityRecord, propRecord, voterRecord } from '../app/src/testing/fieldRecords';
 import { expectUsable } from './accessibility';
 import { DraftDetailScreen, DraftListScreen } from './pages/DraftScreens';
 import { HomeScreen } from './pages/HomeScreen';
-import { expect, logInToHome, readStoredValue, test, writeStoredValue } from './support';
+import { DoorToDoorScreen, VoterInputScreen } from './pages/VoterInputScreens';
+import {
+  backEndRecords,
+  expect,
+  logInToHome,
+  readStoredValue,
+  storedDrafts,
+  test,
+  VOLUNTEER_WITHOUT_STATION,
+  writeStoredValue,
+} from './support';
 
 /** A mark of this run, so the records it sends can be told from those of other runs. */
 const run = Date.now().toString(36);
@@ -20,13 +31,8 @@ async function storeDrafts(page: Page, drafts: object[]): Promise<void> {
 
 /** The addresses of the volunteer's props the back end holds, newest first. */
 async function propAddressesOnBackEnd(page: Page): Promise<string[]> {
-  const token = (await readStoredValue(page, 'tokenAuth')) ?? '';
-  const response = await page.request.get('/api/apk?page=1&perpage=100', {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(response.status()).toBe(200);
-  const body = (await response.json()) as { data: { alamat: string }[] };
-  return body.data.map((prop) => prop.alamat);
+  const props = await backEndRecords(page, 'apk?page=1&perpage=100');
+  return props.map((prop) => String(prop.alamat));
 }
 
 test('stored drafts are listed, shown in detail, deleted and sent by the send-all', async ({
@@ -127,4 +133,51 @@ test('a page closed in the middle of a send-all still holds every draft not yet 
   // At worst the draft whose send was answered just as the page closed is in both.
   expect(kept.filter((alamat) => onBackEnd.includes(alamat)).length).toBeLessThanOrEqual(1);
   expect(new Set(onBackEnd).size).toBe(onBackEnd.length);
+});
+
+test('a first survey made in flight mode is a draft with its detail, sent by the send-all once online', async ({
+  page,
+  context,
+}) => {
+  const home = await logInToHome(page, VOLUNTEER_WITHOUT_STATION.phone);
+  await DoorToDoorScreen.openFrom(home, 'Survey 1');
+  const form = new VoterInputScreen(page);
+  const nama = `Dewi Draft ${run}`;
+  await form.fillFirstSurvey(nama);
+  await form.consent.check();
+  await context.setOffline(true);
+
+  await form.submit.click();
+
+  await expect(home.title).toBeVisible({ timeout: 20_000 });
+  await expect(home.menuEntry('Data Draft')).toContainText('3');
+  await home.menuEntry('Data Draft').click();
+  const list = new DraftListScreen(page);
+  await expect
+    .poll(() => list.shownTexts())
+    .toEqual(['DTD Jl. Kenari 8', 'APK Jl. Kenari 8', 'APK Jl. Kenari 8']);
+  await list.rows.first().getByRole('button').click();
+  const detail = new DraftDetailScreen(page);
+  await expect(detail.body).toContainText(nama);
+  await expect(detail.body).toContainText('Mattirobulu');
+  await expect(detail.body).toContainText('Guru');
+  // The photo taken on the form, drawn from the draft itself.
+  const photo = detail.body.locator('img');
+  await expect(photo).toBeVisible();
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await detail.back.click();
+
+  await context.setOffline(false);
+  await list.sendAll.click();
+  await expect(list.rows).toHaveCount(0, { timeout: 20_000 });
+
+  const [voter] = await backEndRecords(page, 'pemilih?page=1&perpage=1');
+  expect(voter).toMatchObject({ nama, nama_pemilih: `${nama};Andi` });
+  const props = await backEndRecords(page, 'apk?page=1&perpage=2');
+  expect(props.map((prop) => prop.alamat)).toEqual(['Jl. Kenari 8', 'Jl. Kenari 8']);
+  expect(await storedDrafts(page)).toEqual([]);
+  await list.back.click();
+  await expect(home.menuEntry('Data Draft')).toHaveText('Data Draft');
 });

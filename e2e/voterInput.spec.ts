@@ -34,25 +34,6 @@ async function screenshotWholeForm(page: Page, path: string): Promise<void> {
   await page.setViewportSize(phone);
 }
 
-/** Fills a complete first survey of a decided voter in a household of two. */
-async function fillFirstSurvey(page: Page, form: VoterInputScreen, nama: string): Promise<void> {
-  await form.pick('Kelurahan', 'Mattirobulu', 'matti');
-  await form.fill({ RT: '3', RW: '4', Alamat: 'Jl. Kenari 8', Nama: nama, Usia: '35' });
-  await form.pick('Jenis Kelamin', 'Perempuan');
-  await form.pick('Pekerjaan', 'Guru');
-  await form.fill({ TPS: '2', 'Jumlah Pemilih': '2' });
-  await form.fill({ 'Nama Pemilih 2': 'Andi' });
-  const candidate = 'Calon nomor berapa yang akan Bapak/Ibu pilih?';
-  await expect(form.picker(candidate)).toBeHidden();
-  await form.pick('Apakah Bapak/Ibu sudah menentukan pilihan pada pilkada nanti?', 'Sudah');
-  await form.pick(candidate, 'Nomor 2');
-  await form.pick('Masalah apa yang paling dirasakan di lingkungan ini?', 'Air bersih');
-  await form.fill({ 'Siapa tokoh masyarakat yang paling didengar di lingkungan ini?': 'Imam' });
-  await form.pick('Merchandise', 'Kaos');
-  await form.pick('Merchandise', 'Kalender');
-  await form.takePhoto(await jpegPicture(page));
-}
-
 test('a first survey with a follow-up question, two merchandise items and a photo is sent', async ({
   page,
 }) => {
@@ -62,7 +43,7 @@ test('a first survey with a follow-up question, two merchandise items and a phot
   await expect(form.title).toBeVisible();
   const nama = `Sari Peramban ${Date.now()}`;
 
-  await fillFirstSurvey(page, form, nama);
+  await form.fillFirstSurvey(nama);
   await expect(form.page.getByRole('button', { name: 'Hapus Kaos' })).toBeVisible();
   await expect(form.submit).toBeDisabled();
   await form.consent.check();
@@ -132,7 +113,7 @@ test('in flight mode the first survey and its merchandise become drafts', async 
   await DoorToDoorScreen.openFrom(home, 'Survey 1');
   const form = new VoterInputScreen(page);
   const nama = `Dewi Luring ${Date.now()}`;
-  await fillFirstSurvey(page, form, nama);
+  await form.fillFirstSurvey(nama);
   await form.consent.check();
   await context.setOffline(true);
 

@@ -3,6 +3,7 @@
 // photo field, the consent box and SUBMIT.
 import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { jpegPicture } from '../support';
 import type { HomeScreen } from './HomeScreen';
 
 export class DoorToDoorScreen {
@@ -76,6 +77,28 @@ export class VoterInputScreen extends DoorToDoorScreen {
     this.consent = page.getByRole('checkbox', {
       name: 'Dengan ini saya setuju dengan kebijakan privasi pengumpulan informasi',
     });
+  }
+
+  /**
+   * Fills a complete first survey of a decided voter in a household of two, at
+   * "Jl. Kenari 8" in Mattirobulu, with Kaos and Kalender handed over and a photo.
+   */
+  async fillFirstSurvey(nama: string): Promise<void> {
+    await this.pick('Kelurahan', 'Mattirobulu', 'matti');
+    await this.fill({ RT: '3', RW: '4', Alamat: 'Jl. Kenari 8', Nama: nama, Usia: '35' });
+    await this.pick('Jenis Kelamin', 'Perempuan');
+    await this.pick('Pekerjaan', 'Guru');
+    await this.fill({ TPS: '2', 'Jumlah Pemilih': '2' });
+    await this.fill({ 'Nama Pemilih 2': 'Andi' });
+    const candidate = 'Calon nomor berapa yang akan Bapak/Ibu pilih?';
+    await expect(this.picker(candidate)).toBeHidden();
+    await this.pick('Apakah Bapak/Ibu sudah menentukan pilihan pada pilkada nanti?', 'Sudah');
+    await this.pick(candidate, 'Nomor 2');
+    await this.pick('Masalah apa yang paling dirasakan di lingkungan ini?', 'Air bersih');
+    await this.fill({ 'Siapa tokoh masyarakat yang paling didengar di lingkungan ini?': 'Imam' });
+    await this.pick('Merchandise', 'Kaos');
+    await this.pick('Merchandise', 'Kalender');
+    await this.takePhoto(await jpegPicture(this.page));
   }
 }
 
