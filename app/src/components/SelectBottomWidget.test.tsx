@@ -72,6 +72,22 @@ describe('SelectBottomWidget', () => {
     expect(field().textContent).toBe('Banjar');
   });
 
+  it('shows in an open sheet the options that arrive after it opened, less the keys chosen since', async () => {
+    const { field, context, redraw, onChange } = draw({ options: [], selections: [] });
+    await userEvent.click(field());
+    const sheet = renderLastOverlay(context);
+    expect(offered(sheet)).toEqual([]);
+
+    redraw({ selections: [] });
+    expect(offered(sheet)).toEqual([]);
+    redraw({ options: villages, selections: ['7371010002'] });
+    expect(offered(sheet)).toEqual(['Mattirobulu', 'Banjar', 'Lembang']);
+
+    await userEvent.click(within(sheet.container).getByRole('button', { name: 'Lembang' }));
+    expect(onChange.mock.calls).toEqual([['7371010004', 'kode_kelurahan']]);
+    expect(field().textContent).toBe('Lembang');
+  });
+
   it('takes the keyboard focus away before the sheet opens', () => {
     const { field, context } = draw();
     const other = document.body.appendChild(document.createElement('input'));

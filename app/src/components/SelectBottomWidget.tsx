@@ -1,17 +1,20 @@
 // The form field that picks one option, or several, from a list of key/value pairs:
 // a button named by its caption that opens a bottom sheet to search and choose in.
 // In multiple choice the chosen keys stand above the button, each with its own remove
-// button, and the sheet offers only the others.
-import { useId, useState } from 'react';
+// button, and the sheet offers only the others. The open sheet follows the field: options
+// that arrive (or choices taken in) while it is open show in it at once.
+import { useId, useLayoutEffect, useState } from 'react';
 import { MdArrowDropDown, MdCancel } from 'react-icons/md';
+import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { showModalBottomSheet } from '../toolkit/modals';
 import { useBuildContext } from '../toolkit/routeContext';
+import { useNotifier } from '../toolkit/useNotifier';
 import { fieldError, type FormErrors } from '../utils/formErrors';
 import { FieldErrorText } from './FieldErrorText';
 import { fieldCaptionStyle } from './fieldCaption';
 import { outlineVariables } from './InputBoxWidget';
 import { chosenLabel, optionsLeftToChoose, type Option } from './selectionFilters';
-import { StatefulSearchWidget } from './StatefulSearchWidget';
+import { StatefulSearchWidget, type StatefulSearchWidgetProps } from './StatefulSearchWidget';
 import '../widgets/kit.css';
 import './selection.css';
 
@@ -30,6 +33,25 @@ export interface SelectBottomWidgetProps {
 
 /** The default `selections`: one list for every render, so it never counts as a new one. */
 const noSelections: readonly string[] = [];
+
+type SheetProps = Omit<StatefulSearchWidgetProps, 'close' | 'selectedKey'>;
+
+/** The field's latest sheet content, handed to the sheet drawn in the overlay. */
+class SheetSource extends ChangeNotifier {
+  constructor(public props: SheetProps) {
+    super();
+  }
+
+  show(props: SheetProps): void {
+    this.props = props;
+    this.notifyListeners();
+  }
+}
+
+function FollowingSheet({ source, close }: { source: SheetSource; close: () => void }) {
+  useNotifier(source);
+  return <StatefulSearchWidget {...source.props} selectedKey="" close={close} />;
+}
 
 function blurFocusedField(): void {
   const focused = document.activeElement;
@@ -51,24 +73,24 @@ export function SelectBottomWidget(props: SelectBottomWidgetProps) {
   const errorId = useId();
   const error = fieldError(errors, fieldKey);
 
-  const buildBottomSheetContent = (close: () => void) => (
-    <StatefulSearchWidget
-      showSearchBox={showSearchBox}
-      title={label}
-      options={optionsLeftToChoose(options, selections)}
-      selectedKey=""
-      close={close}
-      onSelect={(optionKey) => {
-        const option = options.find((candidate) => candidate.key === optionKey);
-        setChosenValue(option?.value ?? '');
-        onChange(optionKey, fieldKey);
-      }}
-    />
-  );
+  const sheetProps: SheetProps = {
+    showSearchBox,
+    title: label,
+    options: optionsLeftToChoose(options, selections),
+    onSelect: (optionKey) => {
+      const option = options.find((candidate) => candidate.key === optionKey);
+      setChosenValue(option?.value ?? '');
+      onChange(optionKey, fieldKey);
+    },
+  };
+  const [sheetSource] = useState(() => new SheetSource(sheetProps));
+  useLayoutEffect(() => {
+    sheetSource.show(sheetProps);
+  });
 
   const openSheet = () => {
     blurFocusedField();
-    showModalBottomSheet(context, buildBottomSheetContent);
+    showModalBottomSheet(context, (close) => <FollowingSheet source={sheetSource} close={close} />);
   };
 
   return (
