@@ -1,5 +1,6 @@
 // The bar every screen state must meet, as browser tests check it: axe-core finds no
-// serious or critical fault (and the page has its main landmark and a heading), and
+// serious or critical fault (a dialog or bottom sheet without a name among them, since
+// the overlay host states their role), the page has its main landmark and a heading, and
 // every visible thing a thumb can tap offers a target of at least 48 x 48 px.
 import AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';

@@ -1,8 +1,9 @@
 // A tally or form photo of a count, 200 by 200: loaded from its address or drawn from
 // its base64, a grey "No image available" box when there is none. A tap enlarges it in
-// a dialog at full width, closed with "Tutup".
+// a dialog at full width, named by what the photo shows and closed with "Tutup".
 import type { BuildContext } from '../toolkit/BuildContext';
 import { showModalDialog } from '../toolkit/modals';
+import { useOverlayTitleId } from '../toolkit/overlayTitle';
 import { fixedColors, themes } from '../utils/themes';
 import { RecordPhoto } from './RecordPhoto';
 import { ButtonWideWidget } from './ButtonWideWidget';
@@ -33,19 +34,23 @@ function NoImage({ width, height }: { width: number | string; height: number }) 
 
 interface EnlargedPhotoProps {
   photo: string | undefined;
+  label: string;
   /** The dialog's inner width in pixels. */
   size: number;
   close: () => void;
 }
 
-function EnlargedPhoto({ photo, size, close }: EnlargedPhotoProps) {
+function EnlargedPhoto({ photo, label, size, close }: EnlargedPhotoProps) {
+  const titleId = useOverlayTitleId();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: size }}>
-      {photo === undefined ? (
-        <NoImage width={size} height={200} />
-      ) : (
-        <RecordPhoto image={photo} width={size} height={size} radius={0} />
-      )}
+      <figure id={titleId} aria-label={label} style={{ margin: 0 }}>
+        {photo === undefined ? (
+          <NoImage width={size} height={200} />
+        ) : (
+          <RecordPhoto image={photo} width={size} height={size} radius={0} />
+        )}
+      </figure>
       <ButtonWideWidget
         label="Tutup"
         textAlign="center"
@@ -61,7 +66,7 @@ function EnlargedPhoto({ photo, size, close }: EnlargedPhotoProps) {
 export interface CountingPhotoProps {
   context: BuildContext;
   photo: string | undefined;
-  /** What the photo shows, naming its button ("Foto C1 Plano"). */
+  /** What the photo shows, naming its button and its enlarged dialog ("Foto C1 Plano"). */
   label: string;
 }
 
@@ -69,7 +74,9 @@ export function CountingPhoto({ context, photo, label }: CountingPhotoProps) {
   const enlarge = () => {
     // The dialog's surface keeps a margin and padding around the photo.
     const size = Math.max(200, context.screenWidth - 80);
-    showModalDialog(context, (close) => <EnlargedPhoto photo={photo} size={size} close={close} />);
+    showModalDialog(context, (close) => (
+      <EnlargedPhoto photo={photo} label={label} size={size} close={close} />
+    ));
   };
   return (
     <button

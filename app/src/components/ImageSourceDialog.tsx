@@ -2,6 +2,7 @@
 // dialog chooses nothing.
 import type { BuildContext } from '../toolkit/BuildContext';
 import { appTheme } from '../toolkit/AppTheme';
+import { useOverlayTitleId } from '../toolkit/overlayTitle';
 import { MIN_TAP_TARGET } from './ButtonWideWidget';
 import { fixedColors } from '../utils/themes';
 import '../widgets/kit.css';
@@ -44,9 +45,11 @@ export function ImageSourceDialog({ close, onChoose }: ImageSourceDialogProps) {
     close();
     onChoose(fromGallery);
   };
+  const titleId = useOverlayTitleId();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, minWidth: 240 }}>
       <h2
+        id={titleId}
         style={{
           margin: 0,
           fontSize: 20,

@@ -24,6 +24,7 @@ import { errorText } from '../provider/json';
 import { AppBar, AppBarAction } from '../toolkit/AppBar';
 import { useWatchedDataProvider } from '../toolkit/DataProviderScope';
 import { showModalBottomSheet } from '../toolkit/modals';
+import { useOverlayTitleId } from '../toolkit/overlayTitle';
 import { useBackAction } from '../toolkit/routeContext';
 import { HexColor } from '../utils/HexColorUtils';
 import { fixedColors, themes } from '../utils/themes';
@@ -123,9 +124,10 @@ function MenuDivider() {
 }
 
 function SurveySheet({ onChoose }: { onChoose: (choice: Destination) => void }) {
+  const titleId = useOverlayTitleId();
   return (
     <section className="survey-sheet" aria-label="Pilih Survey">
-      <h2 className="survey-sheet-title">
+      <h2 id={titleId} className="survey-sheet-title">
         <TextWidget type="b1" weight="bold" text="Pilih Survey" />
       </h2>
       {surveyChoices.map((choice) => (

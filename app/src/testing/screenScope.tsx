@@ -2,18 +2,24 @@
 // context is a recording one, so the notices, overlays and routes it opens can be read.
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { BuildContext } from '../toolkit/BuildContext';
 import { RouteScopeContext, type RouteScope } from '../toolkit/routeContext';
 import { recordingContext } from './recordingContext';
 import type { RecordedOverlay, RecordingContext } from './recordingContext';
 
 export type ScreenRender = RenderResult & { context: RecordingContext };
 
-export function renderOnScreen(node: ReactNode, context = recordingContext()): ScreenRender {
+/** Draws `node` as the content of a screen whose build context is `context`. */
+export function renderInScreenScope(node: ReactNode, context: BuildContext): RenderResult {
   const scope: RouteScope = { entry: { id: 1, name: '/test', arguments: undefined }, context };
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RouteScopeContext.Provider value={scope}>{children}</RouteScopeContext.Provider>
   );
-  return Object.assign(render(node, { wrapper }), { context });
+  return render(node, { wrapper });
+}
+
+export function renderOnScreen(node: ReactNode, context = recordingContext()): ScreenRender {
+  return Object.assign(renderInScreenScope(node, context), { context });
 }
 
 /** The last overlay opened, its content drawn on its own so the test can press in it. */

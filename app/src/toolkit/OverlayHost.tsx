@@ -54,6 +54,9 @@ function OverlayDialog({ overlay }: { overlay: OpenOverlay }) {
     <dialog
       ref={ref}
       className={sheet ? 'overlay-sheet' : 'overlay-dialog'}
+      // Said outright (it is the element's own role) so accessibility checks that look
+      // for dialogs by role also find these and hold them to having a name.
+      role="dialog"
       aria-modal="true"
       aria-labelledby={titled ? titleId : undefined}
       data-dismissible={dismissible}

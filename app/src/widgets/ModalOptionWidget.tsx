@@ -2,6 +2,7 @@
 // cannot be dismissed tells the volunteer so, and its only action closes the app.
 import { platform } from '../platform/Platform';
 import type { BuildContext } from '../toolkit/BuildContext';
+import { useOverlayTitleId } from '../toolkit/overlayTitle';
 import { themes } from '../utils/themes';
 import { ButtonWideWidget } from '../components/ButtonWideWidget';
 import { TextWidget } from './TextWidget';
@@ -15,9 +16,10 @@ export interface ModalOptionWidgetProps {
 }
 
 export function ModalOptionWidget({ onAction }: ModalOptionWidgetProps) {
+  const titleId = useOverlayTitleId();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <TextWidget type="s3" weight="bold" text={gateTitle} />
+      <TextWidget id={titleId} type="s3" weight="bold" text={gateTitle} />
       <TextWidget type="b2" weight="regular" text={gateMessage} />
       <ButtonWideWidget
         label={gateAction}

@@ -63,6 +63,8 @@ export interface TextWidgetProps {
   textAlign?: TextAlign;
   lineHeight?: number;
   maxLines?: number;
+  /** Lets another element point at the text, e.g. a dialog named by it. */
+  id?: string | undefined;
 }
 
 function textShadowCss(): string {
@@ -97,5 +99,9 @@ export function textWidgetStyle(props: TextWidgetProps): CSSProperties {
 }
 
 export function TextWidget(props: TextWidgetProps) {
-  return <span style={textWidgetStyle(props)}>{props.text}</span>;
+  return (
+    <span id={props.id} style={textWidgetStyle(props)}>
+      {props.text}
+    </span>
+  );
 }
