@@ -179,7 +179,7 @@ export function ProfilePage() {
         }
       />
       <PullToRefresh className="page-scroll profile-body" onRefresh={() => state.pullToRefresh()}>
-        {state.avatars.length > 0 && (
+        {state.showsAvatarRow && (
           <div className="profile-avatars">
             {state.avatars.map((avatar, index) => (
               <Avatar key={`${index}-${avatar.url}`} avatar={avatar} />

@@ -312,6 +312,18 @@ describe('_ProfilePageState', () => {
       expect(state.hasPendingCount).toBe(pending);
     });
 
+    it.each([
+      ['while loading, candidates unknown', true, undefined, true],
+      ['while loading, candidates known', true, [{ url: 'http://x/a.png' }], true],
+      ['loaded, with candidates', false, [{ url: 'http://x/a.png' }], true],
+      ['loaded, without candidates', false, undefined, false],
+    ])('decides the candidates row: %s', (_case, loading, avatars, shown) => {
+      state.isLoading = loading;
+      harness.provider.candidate = avatars === undefined ? {} : { avatars };
+
+      expect(state.showsAvatarRow).toBe(shown);
+    });
+
     it('lists the candidate avatars, none when absent', () => {
       expect(state.avatars).toEqual([]);
       harness.provider.candidate = {

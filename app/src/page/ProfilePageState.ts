@@ -219,6 +219,14 @@ export class _ProfilePageState extends ChangeNotifier {
       .map((avatar) => ({ url: displayText(avatar.url), name: displayText(avatar.name) }));
   }
 
+  /**
+   * The candidates' row keeps its place while the home data loads, so their photos
+   * arriving from the store do not push the whole screen down.
+   */
+  get showsAvatarRow(): boolean {
+    return this.isLoading || this.avatars.length > 0;
+  }
+
   get userName(): string {
     return displayText(this.dataProvider.user.name);
   }
