@@ -2,11 +2,10 @@
 // submitting flag, the merchandise chosen, the ending of a check, and the send of the
 // record followed by one campaign prop per merchandise item. Every send gets its own
 // copy of the form, so that a draft kept of one send is never changed by the next.
-import { platform } from '../platform/Platform';
 import type { DataProvider } from '../provider/DataProvider';
-import { errorText } from '../provider/json';
 import { wasNotStored } from '../provider/sendResults';
 import type { JsonObject } from '../provider/json';
+import { inBackground } from '../provider/store';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { SnackBar } from '../utils/SnackBar';
@@ -35,7 +34,7 @@ export abstract class DoorToDoorFormState extends ChangeNotifier {
     if (this._started || this.disposed) return;
     this._started = true;
     this._opening();
-    this._inBackground(Promise.resolve(this._deviceIntegrityGate(this.context, this.dataProvider)));
+    inBackground(Promise.resolve(this._deviceIntegrityGate(this.context, this.dataProvider)));
   }
 
   protected abstract _opening(): void;
@@ -59,7 +58,7 @@ export abstract class DoorToDoorFormState extends ChangeNotifier {
     this.errors = errors;
     if (Object.keys(errors).length === 0) {
       this.notifyListeners();
-      this._inBackground(this.submitData());
+      inBackground(this.submitData());
       return;
     }
     SnackBar.showSnackBar(this.context, 'Input Data', 'Data kurang lengkap', 'error');
@@ -98,9 +97,5 @@ export abstract class DoorToDoorFormState extends ChangeNotifier {
       this.formData.kode_jenis_apk = key;
       await this.dataProvider.postProp({ ...this.formData }, this.context);
     }
-  }
-
-  protected _inBackground(work: Promise<unknown>): void {
-    work.catch((error: unknown) => platform().log.write(errorText(error)));
   }
 }

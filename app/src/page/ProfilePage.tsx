@@ -19,8 +19,6 @@ import {
 } from 'react-icons/md';
 import { ButtonWideWidget, Spinner } from '../components/ButtonWideWidget';
 import { ImageProfileWidget } from '../components/ImageProfileWidget';
-import { platform } from '../platform/Platform';
-import { errorText } from '../provider/json';
 import { AppBar, AppBarAction } from '../toolkit/AppBar';
 import { useWatchedDataProvider } from '../toolkit/DataProviderScope';
 import { showModalBottomSheet } from '../toolkit/modals';
@@ -35,14 +33,11 @@ import type { AvatarView, CounterView, Destination } from './ProfilePageState';
 import { PullToRefresh } from './PullToRefresh';
 import { useStateClass } from './useStateClass';
 import './pages.css';
+import { inBackground } from '../provider/store';
 
 /** The material red of the pending-count warning. */
 const warningRed = new HexColor('#F44336');
 const black87 = fixedColors.black87;
-
-function logFailure(work: Promise<unknown>): void {
-  work.catch((error: unknown) => platform().log.write(errorText(error)));
-}
 
 function Avatar({ avatar }: { avatar: AvatarView }) {
   const [failed, setFailed] = useState(false);
@@ -174,7 +169,7 @@ export function ProfilePage() {
             label="Muat ulang"
             icon={MdRefresh}
             busy={state.refreshing}
-            onPress={() => logFailure(state.refresh())}
+            onPress={() => inBackground(state.refresh())}
           />
         }
       />
@@ -270,7 +265,7 @@ export function ProfilePage() {
             <MenuEntry
               icon={MdLogout}
               label="Keluar"
-              onPressed={() => logFailure(state.logout())}
+              onPressed={() => inBackground(state.logout())}
             />
           </nav>
         )}

@@ -6,6 +6,7 @@ import { platform } from '../platform/Platform';
 import type { DataProvider } from '../provider/DataProvider';
 import { errorText, isJsonObject } from '../provider/json';
 import type { JsonObject } from '../provider/json';
+import { inBackground } from '../provider/store';
 import type { BuildContext, RouteArguments } from '../toolkit/BuildContext';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { checkLocation } from '../utils/checkLocation';
@@ -108,9 +109,9 @@ export class _ProfilePageState extends ChangeNotifier {
   start(): void {
     if (this._started || this.disposed) return;
     this._started = true;
-    this._inBackground(this.checkLocation());
-    this._inBackground(this._checkData());
-    this._inBackground(Promise.resolve(this._deviceIntegrityGate(this.context, this.dataProvider)));
+    inBackground(this.checkLocation());
+    inBackground(this._checkData());
+    inBackground(Promise.resolve(this._deviceIntegrityGate(this.context, this.dataProvider)));
   }
 
   /** The home variant of the location procedure: service and permission only. */
@@ -143,7 +144,7 @@ export class _ProfilePageState extends ChangeNotifier {
     if (d.thirdQuestions === undefined) steps.push(() => d.fetchThirdQuestions());
     await Promise.all(steps.map((step) => this._step(step)));
     this.picture = d.picture ?? '';
-    if (d.voters === undefined) this._inBackground(d.fetchVoters());
+    if (d.voters === undefined) inBackground(d.fetchVoters());
     this.isLoading = false;
     this.notifyListeners();
   }
@@ -181,7 +182,7 @@ export class _ProfilePageState extends ChangeNotifier {
 
   onPictureChanged(text: string): void {
     this.picture = text;
-    this._inBackground(this.dataProvider.savePicture(text));
+    inBackground(this.dataProvider.savePicture(text));
     this.notifyListeners();
   }
 
@@ -285,10 +286,6 @@ export class _ProfilePageState extends ChangeNotifier {
     } catch (error) {
       this._log(error);
     }
-  }
-
-  private _inBackground(work: Promise<unknown>): void {
-    work.catch((error: unknown) => this._log(error));
   }
 
   private _log(error: unknown): void {

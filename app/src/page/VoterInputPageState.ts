@@ -7,6 +7,7 @@ import { platform } from '../platform/Platform';
 import { jsonText } from '../provider/json';
 import type { JsonObject } from '../provider/json';
 import { longlatText } from '../provider/location';
+import { inBackground } from '../provider/store';
 import { checkLocation } from '../utils/checkLocation';
 import { DoorToDoorFormState } from './DoorToDoorFormState';
 import {
@@ -76,8 +77,8 @@ export class _VoterInputPageState extends DoorToDoorFormState {
 
   /** The position is read once; the voter list is fetched when there is none yet. */
   protected _opening(): void {
-    this._inBackground(this.checkLocation());
-    if (!this.dataProvider.voters?.length) this._inBackground(this.dataProvider.fetchVoters());
+    inBackground(this.checkLocation());
+    if (!this.dataProvider.voters?.length) inBackground(this.dataProvider.fetchVoters());
   }
 
   async checkLocation(): Promise<void> {

@@ -4,6 +4,7 @@
 // record; the survey number comes with the route.
 import { isJsonObject, jsonText } from '../provider/json';
 import type { JsonObject } from '../provider/json';
+import { inBackground } from '../provider/store';
 import { DoorToDoorFormState } from './DoorToDoorFormState';
 import {
   answerList,
@@ -35,7 +36,7 @@ export class _VoterSurveyInputPageState extends DoorToDoorFormState {
 
   /** The voters open for this survey; the picker offers nothing until they arrive. */
   protected _opening(): void {
-    this._inBackground(this._loadVoterOptions(this.dataProvider.arguments.id ?? ''));
+    inBackground(this._loadVoterOptions(this.dataProvider.arguments.id ?? ''));
   }
 
   private async _loadVoterOptions(survey: string): Promise<void> {

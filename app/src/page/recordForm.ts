@@ -2,12 +2,11 @@
 // position read once when the form opens, the check that every required field is
 // filled, and the sending through the form's `DataProvider` post operation, after
 // which the volunteer is back on the home screen.
-import { platform } from '../platform/Platform';
 import type { DataProvider } from '../provider/DataProvider';
-import { errorText } from '../provider/json';
 import type { JsonObject } from '../provider/json';
 import { longlatText } from '../provider/location';
 import { wasNotStored } from '../provider/sendResults';
+import { inBackground } from '../provider/store';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { checkLocation } from '../utils/checkLocation';
@@ -55,9 +54,9 @@ export abstract class RecordFormState extends ChangeNotifier {
     if (this._started || this.disposed) return;
     this._started = true;
     const refresh = this._spec.refresh;
-    if (refresh) this._inBackground(refresh(this.dataProvider));
-    this._inBackground(this.checkLocation());
-    this._inBackground(Promise.resolve(this._deviceIntegrityGate(this.context, this.dataProvider)));
+    if (refresh) inBackground(refresh(this.dataProvider));
+    inBackground(this.checkLocation());
+    inBackground(Promise.resolve(this._deviceIntegrityGate(this.context, this.dataProvider)));
   }
 
   /** Reads the position once; it stays as read however far the volunteer walks. */
@@ -118,9 +117,5 @@ export abstract class RecordFormState extends ChangeNotifier {
   /** The villages, in the cached order; none while no villages are known. */
   get villageOptions(): ChoiceOption[] {
     return optionsFrom(this.dataProvider.villages, 'kode_kelurahan', 'nama_kelurahan');
-  }
-
-  private _inBackground(work: Promise<unknown>): void {
-    work.catch((error: unknown) => platform().log.write(errorText(error)));
   }
 }
