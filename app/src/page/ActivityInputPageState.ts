@@ -18,17 +18,8 @@ export const ACTIVITY_FORM_KEYS = [
   'foto',
 ] as const;
 
-export const ACTIVITY_REQUIRED_KEYS = [
-  'nama',
-  'kode_kelurahan',
-  'rt',
-  'rw',
-  'alamat',
-  'peserta',
-  'jumlah_peserta',
-  'deskripsi',
-  'foto',
-] as const;
+/** Every field but the position, which the form fills in itself. */
+export const ACTIVITY_REQUIRED_KEYS = ACTIVITY_FORM_KEYS.filter((key) => key !== 'longlat');
 
 export class _ActivityInputPageState extends RecordFormState {
   constructor(dataProvider: DataProvider, context: BuildContext, gate: DeviceIntegrityGate) {

@@ -1,12 +1,12 @@
 // The counting draft edit: the candidate votes of a stored counting draft, corrected
 // and sent as the verified count.
 import { useEffect } from 'react';
-import { inBackground } from '../provider/store';
 import { AppBar } from '../toolkit/AppBar';
 import { useWatchedDataProvider } from '../toolkit/DataProviderScope';
 import { TextWidget } from '../widgets/TextWidget';
 import { _CountingDraftEditPageState } from './CountingDraftEditPageState';
-import { ConfirmBox, SubmitButton, VoteBox } from './countingViews';
+import { ConfirmBox, VoteBox } from './countingViews';
+import { SubmitButton } from './SubmitButton';
 import { useRouteChangedOnBack } from './useRouteChangedOnBack';
 import { useStateClass } from './useStateClass';
 
@@ -33,11 +33,7 @@ export function CountingDraftEditPage() {
               checked={state.dataVerified}
               onChange={(checked) => state.setDataVerified(checked)}
             />
-            <SubmitButton
-              disabled={!state.dataVerified}
-              loading={state.submitting}
-              onPressed={() => inBackground(state.validateData())}
-            />
+            <SubmitButton state={state} disabled={!state.dataVerified} />
           </>
         ) : (
           <TextWidget type="b2" weight="regular" text="Draft tidak ditemukan" />

@@ -1,42 +1,26 @@
 // The counting draft edit: the candidate votes of a stored counting draft, corrected
 // and sent as the verified count. Every candidate of the cached list gets its box,
 // those the draft has no entry for too (empty), so each required box can be filled.
-import type { DataProvider } from '../provider/DataProvider';
 import { isJsonObject, jsonText } from '../provider/json';
 import type { JsonObject } from '../provider/json';
-import { wasNotStored } from '../provider/sendResults';
 import { inBackground, log } from '../provider/store';
-import type { BuildContext } from '../toolkit/BuildContext';
-import { ChangeNotifier } from '../toolkit/ChangeNotifier';
-import { withoutError } from '../utils/formErrors';
-import { SnackBar } from '../utils/SnackBar';
 import { recordsOf, voteKey } from './countingForm';
 import type { CandidateRow } from './CountingInputPageState';
 import { draftData, draftEntries } from './CountingInputPageState';
+import { FormState } from './formState';
 import { displayText } from './ProfilePageState';
 import { missingFields } from './surveyForm';
 
 /** "is_draft" of a count sent from this screen: checked against the form photo. */
 const VERIFIED_DRAFT_FLAG = 16;
 
-export class _CountingDraftEditPageState extends ChangeNotifier {
+export class _CountingDraftEditPageState extends FormState {
   countingDraft: JsonObject = {};
   formData: Record<string, string> = {};
-  errors: Record<string, string> = {};
   dataVerified = false;
-  submitting = false;
-  private _started = false;
 
-  constructor(
-    readonly dataProvider: DataProvider,
-    readonly context: BuildContext,
-  ) {
-    super();
-  }
-
-  start(): void {
-    if (this._started || this.disposed) return;
-    this._started = true;
+  /** The reference data, and the draft the route names. */
+  protected _opening(): void {
     inBackground(this.dataProvider.fetchPropTypes());
     inBackground(this.dataProvider.fetchCandidates());
     this._getId();
@@ -81,11 +65,8 @@ export class _CountingDraftEditPageState extends ChangeNotifier {
     return rows;
   }
 
-  handleChange(value: string, fieldKey?: string): void {
-    if (fieldKey === undefined) return;
-    this.errors = withoutError(this.errors, fieldKey);
-    this.formData[fieldKey] = value;
-    this.notifyListeners();
+  override handleChange(value: string, fieldKey?: string): void {
+    if (fieldKey !== undefined) super.handleChange(value, fieldKey);
   }
 
   setDataVerified(checked: boolean): void {
@@ -93,30 +74,17 @@ export class _CountingDraftEditPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async validateData(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
+  /** A box for every candidate of the cached list must hold its votes. */
+  protected _check(): Record<string, string> {
     const required = recordsOf(this.dataProvider.candidates).map((c) => voteKey(c.id));
-    this.errors = missingFields(this.formData, required);
-    if (Object.keys(this.errors).length > 0) {
-      SnackBar.showSnackBar(this.context, 'Input Data', 'Data kurang lengkap', 'error');
-      this.submitting = false;
-      this.notifyListeners();
-      return;
-    }
-    this.notifyListeners();
-    await this.submitData();
+    return missingFields(this.formData, required);
   }
 
+  /** A count neither sent nor kept on the device keeps the corrected boxes on screen. */
   async submitData(): Promise<void> {
     const data = draftData(this.countingDraft);
     log(`Counting draft meta: ${JSON.stringify(data.meta ?? null)}`);
-    const result = await this.dataProvider.postCounting(this.countingRecord(), this.context);
-    this.submitting = false;
-    this.notifyListeners();
-    // A count neither sent nor kept on the device keeps the corrected boxes on screen.
-    if (wasNotStored(result)) return;
-    this.dataProvider.navigateTo(this.context, '/profile');
+    await this._send(() => this.dataProvider.postCounting(this.countingRecord(), this.context));
   }
 
   /** The corrected count: the draft's station, position and photos with the boxes' votes. */

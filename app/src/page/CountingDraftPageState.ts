@@ -2,13 +2,11 @@
 // telling whether the form photo has been sent; a tap opens the result view. The
 // results fetch does not notify the provider's listeners, so this state redraws the
 // list itself once its fetch has finished.
-import type { DataProvider } from '../provider/DataProvider';
 import { jsonText } from '../provider/json';
 import { inBackground } from '../provider/store';
-import type { BuildContext } from '../toolkit/BuildContext';
-import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { recordsOf, stationPart, villageNameOf, villagePart } from './countingForm';
 import { displayText } from './ProfilePageState';
+import { ScreenState } from './screenState';
 
 export interface CountingResultRow {
   kodeTps: string;
@@ -17,21 +15,12 @@ export interface CountingResultRow {
   done: boolean;
 }
 
-export class _CountingDraftPageState extends ChangeNotifier {
+export class _CountingDraftPageState extends ScreenState {
   /** True while the results fetch this screen started has not finished. */
   fetching = false;
-  private _started = false;
 
-  constructor(
-    readonly dataProvider: DataProvider,
-    readonly context: BuildContext,
-  ) {
-    super();
-  }
-
-  start(): void {
-    if (this._started || this.disposed) return;
-    this._started = true;
+  /** The stored counting drafts and the back end's results of the station. */
+  protected _opening(): void {
     const d = this.dataProvider;
     inBackground(d.loadCountingDrafts());
     this.fetching = true;

@@ -7,7 +7,6 @@ import { isJsonObject, jsonText } from '../provider/json';
 import type { JsonObject } from '../provider/json';
 import { inBackground, log } from '../provider/store';
 import type { BuildContext } from '../toolkit/BuildContext';
-import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import {
   recordsOf,
   stationPart,
@@ -16,33 +15,29 @@ import {
   wholeNumberOrZero,
 } from './countingForm';
 import { displayText } from './ProfilePageState';
+import { ScreenState } from './screenState';
 
 export interface VoteRow {
   name: string;
   votes: number;
 }
 
-export class _CountingDraftUploadPageState extends ChangeNotifier {
+export class _CountingDraftUploadPageState extends ScreenState {
   countingResult: JsonObject = {};
   candidateVotes: Record<string, number> = {};
-  private _started = false;
   private readonly _reload = () => {
     this._getId();
     this.notifyListeners();
   };
 
-  constructor(
-    readonly dataProvider: DataProvider,
-    readonly context: BuildContext,
-  ) {
-    super();
+  constructor(dataProvider: DataProvider, context: BuildContext) {
+    super(dataProvider, context);
     this._getId();
     dataProvider.addListener(this._reload);
   }
 
-  start(): void {
-    if (this._started || this.disposed) return;
-    this._started = true;
+  /** The station's results, unless the screen holds them already. */
+  protected _opening(): void {
     const id = this.context.routeArguments?.id;
     if (id === undefined || Object.keys(this.countingResult).length > 0) return;
     inBackground(

@@ -5,21 +5,14 @@ import { useEffect } from 'react';
 import { Spinner } from '../components/ButtonWideWidget';
 import { ImageCameraWidget } from '../components/ImageCameraWidget';
 import { InputBoxWidget } from '../components/InputBoxWidget';
-import { inBackground } from '../provider/store';
 import { AppBar } from '../toolkit/AppBar';
 import { useWatchedDataProvider } from '../toolkit/DataProviderScope';
 import { themes } from '../utils/themes';
 import { runDeviceIntegrityGate } from '../widgets/ModalOptionWidget';
 import { TextWidget } from '../widgets/TextWidget';
 import { _CountingInputPageState } from './CountingInputPageState';
-import {
-  ConfirmBox,
-  CountingRow,
-  MAX_VOTES,
-  ReadOnlyBox,
-  SubmitButton,
-  VoteBox,
-} from './countingViews';
+import { ConfirmBox, CountingRow, MAX_VOTES, ReadOnlyBox, VoteBox } from './countingViews';
+import { SubmitButton } from './SubmitButton';
 import { useRouteChangedOnBack } from './useRouteChangedOnBack';
 import { useStateClass } from './useStateClass';
 
@@ -81,11 +74,7 @@ export function CountingInputPage() {
             checked={state.dataReviewed}
             onChange={(checked) => state.setDataReviewed(checked)}
           />
-          <SubmitButton
-            disabled={!state.dataReviewed}
-            loading={state.submitting}
-            onPressed={() => inBackground(state.validateData())}
-          />
+          <SubmitButton state={state} disabled={!state.dataReviewed} />
         </div>
       )}
     </div>

@@ -3,16 +3,10 @@
 // station is preloaded. The back end's results decide how the count goes: none yet →
 // POST; a final result → PUT replaces it; a result still in draft → the result view
 // opens instead. The station's DPT caps valid plus invalid votes before anything is sent.
-import type { DataProvider } from '../provider/DataProvider';
 import { isJsonObject, jsonText } from '../provider/json';
 import type { JsonArray, JsonObject } from '../provider/json';
-import { wasNotStored } from '../provider/sendResults';
 import { inBackground } from '../provider/store';
-import type { BuildContext } from '../toolkit/BuildContext';
-import { ChangeNotifier } from '../toolkit/ChangeNotifier';
-import { checkLocation } from '../utils/checkLocation';
 import { withoutError } from '../utils/formErrors';
-import { SnackBar } from '../utils/SnackBar';
 import {
   recordsOf,
   stationPart,
@@ -22,7 +16,7 @@ import {
   voteKey,
   wholeNumberOrZero,
 } from './countingForm';
-import type { DeviceIntegrityGate } from './ProfilePageState';
+import { FormState } from './formState';
 import { displayText } from './ProfilePageState';
 import type { ChoiceOption } from './surveyForm';
 import { missingFields } from './surveyForm';
@@ -39,34 +33,19 @@ export interface CandidateRow {
   initialValue: string;
 }
 
-export class _CountingInputPageState extends ChangeNotifier {
+export class _CountingInputPageState extends FormState {
   formData: Record<string, string> = { kode_kelurahan: '', foto: '' };
-  errors: Record<string, string> = {};
-  latitude: string | undefined;
-  longitude: string | undefined;
   tpsOptions: ChoiceOption[] = [];
   sendFormPhotoLater = true;
-  submitting = false;
   isLoading = true;
   validVoteTotal = 0;
   dptLimit = DEFAULT_DPT;
   dataReviewed = false;
   countingDraft: JsonObject = {};
   isUpdate = false;
-  private _started = false;
 
-  constructor(
-    readonly dataProvider: DataProvider,
-    readonly context: BuildContext,
-    private readonly _deviceIntegrityGate: DeviceIntegrityGate,
-  ) {
-    super();
-  }
-
-  /** Opening the screen; runs once however often the view asks. */
-  start(): void {
-    if (this._started || this.disposed) return;
-    this._started = true;
+  /** The station's results, the reference data, the draft, the position and the profile's station. */
+  protected _opening(): void {
     const d = this.dataProvider;
     inBackground(d.fetchCounting(this.context).then((results) => this.onResults(results)));
     inBackground(d.fetchVillages());
@@ -74,7 +53,6 @@ export class _CountingInputPageState extends ChangeNotifier {
     inBackground(d.fetchCandidates());
     this._preloadDraft();
     inBackground(this.checkLocation());
-    inBackground(Promise.resolve(this._deviceIntegrityGate(this.context, d)));
     const station = this.station;
     if (station !== undefined) {
       this.formData.kode_kelurahan = villagePart(station);
@@ -83,14 +61,6 @@ export class _CountingInputPageState extends ChangeNotifier {
     const dpt = d.user.dpt;
     if (dpt !== undefined && dpt !== null) this.dptLimit = wholeNumberOrZero(jsonText(dpt));
     this.notifyListeners();
-  }
-
-  /** The position only travels with the count; the screen goes on without one. */
-  async checkLocation(): Promise<void> {
-    const position = await checkLocation(this.context, { readPosition: true });
-    if (!position || this.disposed) return;
-    this.latitude = position.latitude;
-    this.longitude = position.longitude;
   }
 
   /** The back end's results of the station, empty when it has none or could not be asked. */
@@ -114,7 +84,7 @@ export class _CountingInputPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  handleChange(value: string, fieldKey?: string): void {
+  override handleChange(value: string, fieldKey?: string): void {
     if (fieldKey === undefined) return;
     this.errors = withoutError(this.errors, fieldKey);
     this.formData[fieldKey] = value;
@@ -128,36 +98,33 @@ export class _CountingInputPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async validateData(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
-    this.notifyListeners();
+  /** Every box, the station, the tally photo and, unless it comes later, the form photo. */
+  protected _check(): Record<string, string> {
     const required = ['kode_kelurahan', 'tps', 'invalid', 'foto'];
     required.push(...this.candidateRows.map((row) => row.fieldKey));
     if (!this.sendFormPhotoLater) required.push('foto_2');
-    const errors = missingFields(this.formData, required);
-    this.errors = errors;
-    if (Object.keys(errors).length > 0) {
-      return this._stop('Data kurang lengkap');
-    }
+    return missingFields(this.formData, required);
+  }
+
+  /** A complete count still may not hold more votes than the station's DPT. */
+  protected override _refusal(): string | undefined {
+    const incomplete = super._refusal();
+    if (incomplete !== undefined) return incomplete;
     const total = this.validVoteTotal + wholeNumberOrZero(this.formData.invalid);
-    if (this.dptLimit < total) {
-      return this._stop('Total Suara tidak boleh lebih besar dari DPT');
-    }
-    await this.submitData();
+    return this.dptLimit < total ? 'Total Suara tidak boleh lebih besar dari DPT' : undefined;
   }
 
   async submitData(): Promise<void> {
     const record = this.countingRecord();
     const d = this.dataProvider;
-    const result = this.isUpdate
-      ? await d.putCounting(record, this.context)
-      : await d.postCounting(record, this.context);
-    this.submitting = false;
-    this.notifyListeners();
-    // Not sent and kept on the device, or not kept at all: the form stays as it is.
-    if (result.statusCode === 503 || wasNotStored(result)) return;
-    d.navigateTo(this.context, '/profile');
+    await this._send(() =>
+      this.isUpdate ? d.putCounting(record, this.context) : d.postCounting(record, this.context),
+    );
+  }
+
+  /** A count kept on the device as a draft (503) keeps the form as it is too. */
+  protected override _leavesAfter(result: JsonObject): boolean {
+    return result.statusCode !== 503 && super._leavesAfter(result);
   }
 
   /** The count as the back end takes it. */
@@ -187,13 +154,6 @@ export class _CountingInputPageState extends ChangeNotifier {
   get station(): string | undefined {
     const station = this.dataProvider.user.kode_tps;
     return station === undefined || station === null ? undefined : jsonText(station);
-  }
-
-  get villageOptions(): ChoiceOption[] {
-    return recordsOf(this.dataProvider.villages).map((village) => ({
-      key: jsonText(village.kode_kelurahan),
-      value: jsonText(village.nama_kelurahan),
-    }));
   }
 
   /** The village of the profile's station, "" when no cached village has its code. */
@@ -257,12 +217,6 @@ export class _CountingInputPageState extends ChangeNotifier {
       (item) => jsonText(item.kode_kelurahan) === villageCode,
     );
     return wholeNumberOrZero(village?.jumlah_tps);
-  }
-
-  private _stop(message: string): void {
-    SnackBar.showSnackBar(this.context, 'Input Data', message, 'error');
-    this.submitting = false;
-    this.notifyListeners();
   }
 }
 

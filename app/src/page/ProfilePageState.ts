@@ -8,9 +8,9 @@ import { errorText, isJsonObject } from '../provider/json';
 import type { JsonObject } from '../provider/json';
 import { inBackground } from '../provider/store';
 import type { BuildContext, RouteArguments } from '../toolkit/BuildContext';
-import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { checkLocation } from '../utils/checkLocation';
 import { SnackBar } from '../utils/SnackBar';
+import { ScreenState } from './screenState';
 
 /** How often the online indicator is brought up to date. */
 export const ONLINE_CHECK_INTERVAL_MS = 15_000;
@@ -87,31 +87,19 @@ export function displayText(value: unknown): string {
   return '';
 }
 
-export class _ProfilePageState extends ChangeNotifier {
+export class _ProfilePageState extends ScreenState {
   online = true;
   isLoading = true;
   /** True while the refresh action runs; its button shows a spinner. */
   refreshing = false;
   picture = '';
-  private _started = false;
   private _onlineTimer: ReturnType<typeof setInterval> | undefined;
   private _stopWatchingConnectivity: (() => void) | undefined;
 
-  constructor(
-    readonly dataProvider: DataProvider,
-    readonly context: BuildContext,
-    private readonly _deviceIntegrityGate: DeviceIntegrityGate,
-  ) {
-    super();
-  }
-
-  /** Opening the screen: the location gate, the data, the device gate; none waits for another. */
-  start(): void {
-    if (this._started || this.disposed) return;
-    this._started = true;
+  /** The location gate and the data; neither waits for the other. */
+  protected _opening(): void {
     inBackground(this.checkLocation());
     inBackground(this._checkData());
-    inBackground(Promise.resolve(this._deviceIntegrityGate(this.context, this.dataProvider)));
   }
 
   /** The home variant of the location procedure: service and permission only. */

@@ -18,14 +18,8 @@ export const PROP_FORM_KEYS = [
   'foto',
 ] as const;
 
-export const PROP_REQUIRED_KEYS = [
-  'kode_jenis_apk',
-  'kode_kelurahan',
-  'rt',
-  'rw',
-  'alamat',
-  'foto',
-] as const;
+/** Every field but the position, which the form fills in itself. */
+export const PROP_REQUIRED_KEYS = PROP_FORM_KEYS.filter((key) => key !== 'longlat');
 
 export class _PropInputPageState extends RecordFormState {
   constructor(dataProvider: DataProvider, context: BuildContext, gate: DeviceIntegrityGate) {

@@ -145,7 +145,7 @@ describe('_VoterInputPageState against the reference back end', () => {
       const state = await openForm();
       state.setPrivacyAccepted(true);
 
-      state.validateData();
+      void state.validateData();
 
       const fixed = ['nama', 'jenis_kelamin', 'usia', 'kode_pekerjaan', 'kode_kelurahan'];
       const more = ['rt', 'rw', 'alamat', 'foto', 'total_pemilih', 'tps'];
@@ -186,7 +186,7 @@ describe('_VoterInputPageState against the reference back end', () => {
       fillComplete(state);
       change(state, changes);
 
-      state.validateData();
+      void state.validateData();
 
       expect(state.errors).toEqual(expected);
       expect(state.submitting).toBe(false);
@@ -202,7 +202,7 @@ describe('_VoterInputPageState against the reference back end', () => {
       expect(state.answers[CANDIDATE] ?? '').toBe('');
       expect(state.answers[HOPES] ?? '').toBe('');
 
-      state.validateData();
+      void state.validateData();
 
       expect(state.errors).toEqual({});
       expect(state.submitting).toBe(true);
@@ -212,7 +212,7 @@ describe('_VoterInputPageState against the reference back end', () => {
     it('clears every message at the first change after a failed check', async () => {
       const state = await openForm();
       state.setPrivacyAccepted(true);
-      state.validateData();
+      void state.validateData();
       expect(Object.keys(state.errors).length).toBeGreaterThan(5);
 
       state.handleChange('7', 'rt');
@@ -225,7 +225,7 @@ describe('_VoterInputPageState against the reference back end', () => {
       fillComplete(state);
       state.setPrivacyAccepted(false);
 
-      state.validateData();
+      void state.validateData();
 
       expect(state.submitting).toBe(false);
       expect(notices()).toEqual([]);
@@ -241,7 +241,7 @@ describe('_VoterInputPageState against the reference back end', () => {
 
       state.handleChange('2', 'total_pemilih');
       state.setPrivacyAccepted(true);
-      state.validateData();
+      void state.validateData();
 
       expect(state.additionalNameKeys).toEqual(['nama_pemilih_2']);
       expect(state.formData.nama_pemilih).toBe('Siti;Budi;Ani');
@@ -279,7 +279,7 @@ describe('_VoterInputPageState against the reference back end', () => {
   describe('submitData', () => {
     /** Waits for the send started by SUBMIT to end on the home screen. */
     async function submitted(state: _VoterInputPageState): Promise<void> {
-      state.validateData();
+      void state.validateData();
       expect(state.errors).toEqual({});
       await vi.waitFor(() => expect(harness.context.navigator.pushes).toHaveLength(1), {
         timeout: 10_000,
@@ -355,7 +355,7 @@ describe('_VoterInputPageState against the reference back end', () => {
       const nama = 'Tono Sekali';
       fillComplete(state, nama);
 
-      state.validateData();
+      void state.validateData();
       await submitted(state);
 
       await harness.provider.fetchVoters();
@@ -419,7 +419,7 @@ describe('_VoterInputPageState against the reference back end', () => {
           key === 'drafts' ? Promise.reject(new Error('disk full')) : store.write(key, value),
       };
 
-      state.validateData();
+      void state.validateData();
       await vi.waitFor(() => expect(state.submitting).toBe(false), { timeout: 10_000 });
 
       expect(harness.context.navigator.pushes).toEqual([]);

@@ -8,7 +8,6 @@ import { jsonText } from '../provider/json';
 import type { JsonObject } from '../provider/json';
 import { longlatText } from '../provider/location';
 import { inBackground } from '../provider/store';
-import { checkLocation } from '../utils/checkLocation';
 import { DoorToDoorFormState } from './DoorToDoorFormState';
 import {
   QUESTION_REQUIRED,
@@ -65,8 +64,6 @@ function isBelow(text: unknown, limit: number): boolean {
 
 export class _VoterInputPageState extends DoorToDoorFormState {
   formData: Record<string, unknown> = Object.fromEntries(VOTER_FORM_KEYS.map((key) => [key, '']));
-  latitude: string | undefined;
-  longitude: string | undefined;
   voterCount = 1;
   /** Names of the other voters of the household, in the order their fields were first typed in. */
   additionalNames = new Map<string, string>();
@@ -81,22 +78,10 @@ export class _VoterInputPageState extends DoorToDoorFormState {
     if (!this.dataProvider.voters?.length) inBackground(this.dataProvider.fetchVoters());
   }
 
-  async checkLocation(): Promise<void> {
-    const position = await checkLocation(this.context, { readPosition: true });
-    if (!position) return;
-    this.latitude = position.latitude;
-    this.longitude = position.longitude;
-    this.notifyListeners();
-  }
-
   // What the screen draws, derived from the shared data at every redraw
 
   get surveyQuestions(): JsonObject[] {
     return questionsOfSurvey(this.dataProvider.questions, '1');
-  }
-
-  get villageOptions(): ChoiceOption[] {
-    return optionsFrom(this.dataProvider.villages, 'kode_kelurahan', 'nama_kelurahan');
   }
 
   get professionOptions(): ChoiceOption[] {
@@ -126,7 +111,8 @@ export class _VoterInputPageState extends DoorToDoorFormState {
 
   // Changes
 
-  handleChange(value: string, fieldKey: string): void {
+  /** Any change takes every message away, not only the changed field's. */
+  override handleChange(value: string, fieldKey: string): void {
     this.errors = {};
     if (fieldKey.startsWith(ADDITIONAL_NAME_PREFIX)) {
       this.additionalNames.set(fieldKey, value);
@@ -134,8 +120,7 @@ export class _VoterInputPageState extends DoorToDoorFormState {
       this._answer(value, fieldKey);
     }
     if (fieldKey === 'total_pemilih') this.voterCount = isBelow(value, 1) ? 1 : Number(value);
-    this.formData[fieldKey] = value;
-    this.notifyListeners();
+    super.handleChange(value, fieldKey);
   }
 
   private _answer(value: string, fieldKey: string): void {
@@ -156,8 +141,8 @@ export class _VoterInputPageState extends DoorToDoorFormState {
   // Checking and sending
 
   /** SUBMIT takes no presses until the consent box is ticked. */
-  override validateData(): void {
-    if (this.privacyAccepted) super.validateData();
+  override async validateData(): Promise<void> {
+    if (this.privacyAccepted) await super.validateData();
   }
 
   protected _check(): Record<string, string> {
@@ -188,7 +173,7 @@ export class _VoterInputPageState extends DoorToDoorFormState {
     this.formData.pertanyaan = { data: answered };
     this.formData.dpt_status = 'Y';
     this.formData.longlat = longlatText(this.latitude, this.longitude);
-    await this._send((record) => this.dataProvider.postVoter(record, this.context));
+    await this._sendForm((record) => this.dataProvider.postVoter(record, this.context));
   }
 
   /** Opens the privacy-policy page; an address the platform cannot open fails quietly. */

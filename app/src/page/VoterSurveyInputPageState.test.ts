@@ -105,7 +105,7 @@ describe('_VoterSurveyInputPageState against the reference back end', () => {
   it('requires the voter, the photo and an answer to every question', async () => {
     const state = await openForm({ id: '2' });
 
-    state.validateData();
+    void state.validateData();
 
     expect(state.errors).toEqual({
       pertanyaan_0: QUESTION_REQUIRED,
@@ -123,7 +123,7 @@ describe('_VoterSurveyInputPageState against the reference back end', () => {
   it('removes only the message of the field changed', async () => {
     const state = await openForm({ id: '3' });
     state.handleChange(pngPhotoText(), 'foto');
-    state.validateData();
+    void state.validateData();
 
     state.handleChange('Semoga amanah', 'pertanyaan_2');
 
@@ -144,7 +144,7 @@ describe('_VoterSurveyInputPageState against the reference back end', () => {
     state.handleChange(pngPhotoText(), 'foto');
     state.handleMerchandiseSelect('7');
 
-    state.validateData();
+    void state.validateData();
     await vi.waitFor(() => expect(context.navigator.pushes).toHaveLength(1), { timeout: 10_000 });
 
     expect(context.navigator.pushes[0]?.route).toBe('/profile');
@@ -206,7 +206,7 @@ describe('_VoterSurveyInputPageState against the reference back end', () => {
     harness.provider.urlApi = await unreachableUrl();
     harness.provider.urlCoordinate = await unreachableUrl();
 
-    state.validateData();
+    void state.validateData();
     await vi.waitFor(() => expect(context.navigator.pushes).toHaveLength(1), { timeout: 10_000 });
 
     await harness.provider.loadDrafts();

@@ -12,7 +12,6 @@ import {
   missingFields,
   questionsOfSurvey,
   unansweredQuestions,
-  withoutKeys,
 } from './surveyForm';
 import type { ChoiceOption } from './surveyForm';
 
@@ -68,12 +67,10 @@ export class _VoterSurveyInputPageState extends DoorToDoorFormState {
 
   // Changes
 
-  handleChange(value: string, fieldKey: string): void {
+  override handleChange(value: string, fieldKey: string): void {
     if (fieldKey === 'kode_pemilih') this._copyVoter(value);
-    this.errors = withoutKeys(this.errors, [fieldKey]);
     if (fieldKey.startsWith('pertanyaan_')) this.answers[fieldKey] = value;
-    this.formData[fieldKey] = value;
-    this.notifyListeners();
+    super.handleChange(value, fieldKey);
   }
 
   private _copyVoter(id: string): void {
@@ -100,6 +97,6 @@ export class _VoterSurveyInputPageState extends DoorToDoorFormState {
   async submitData(): Promise<void> {
     this.formData.survey = this.surveyNumber;
     this.formData.pertanyaan = { data: answerList(this.surveyQuestions, this.answers) };
-    await this._send((record) => this.dataProvider.postVoterSurvey(record, this.context));
+    await this._sendForm((record) => this.dataProvider.postVoterSurvey(record, this.context));
   }
 }

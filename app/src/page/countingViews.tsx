@@ -2,7 +2,6 @@
 // read-only box under its caption, a candidate's vote box, the confirmation checkbox
 // and the SUBMIT button.
 import type { ReactNode } from 'react';
-import { ButtonWideWidget } from '../components/ButtonWideWidget';
 import { fieldCaptionStyle } from '../components/fieldCaption';
 import { InputBoxWidget } from '../components/InputBoxWidget';
 import { HexColor } from '../utils/HexColorUtils';
@@ -86,26 +85,5 @@ export function ConfirmBox({ text, checked, onChange }: ConfirmBoxProps) {
       />
       <TextWidget type="b2" weight="regular" text={text} />
     </label>
-  );
-}
-
-export interface SubmitButtonProps {
-  disabled: boolean;
-  loading: boolean;
-  onPressed: () => void;
-}
-
-export function SubmitButton({ disabled, loading, onPressed }: SubmitButtonProps) {
-  return (
-    <ButtonWideWidget
-      label="SUBMIT"
-      textAlign="center"
-      backgroundColor={themes.primaryColor}
-      radius={10}
-      textColor={fixedColors.white}
-      disabled={disabled}
-      loading={loading}
-      onPressed={onPressed}
-    />
   );
 }

@@ -1,12 +1,10 @@
 // The parts the two door-to-door screens draw alike: a question (typed or picked), the
 // merchandise picker, the photo field and SUBMIT.
-import { ButtonWideWidget } from '../components/ButtonWideWidget';
 import { ImageCameraWidget } from '../components/ImageCameraWidget';
 import { InputBoxWidget } from '../components/InputBoxWidget';
 import { SelectBottomWidget } from '../components/SelectBottomWidget';
 import type { JsonObject } from '../provider/json';
 import { jsonText } from '../provider/json';
-import { fixedColors, themes } from '../utils/themes';
 import type { DoorToDoorFormState } from './DoorToDoorFormState';
 import { hasChoices, questionKey, questionOptions } from './surveyForm';
 import type { ChoiceOption } from './surveyForm';
@@ -73,21 +71,6 @@ export function PhotoField({ state }: FormFieldProps) {
       label="Foto"
       imageQuality={50}
       allowGallery={false}
-    />
-  );
-}
-
-export function SubmitButton({ state, disabled }: FormFieldProps & { disabled?: boolean }) {
-  return (
-    <ButtonWideWidget
-      label="SUBMIT"
-      textAlign="center"
-      textColor={fixedColors.white}
-      backgroundColor={themes.primaryColor}
-      radius={10}
-      disabled={disabled}
-      loading={state.submitting}
-      onPressed={() => state.validateData()}
     />
   );
 }

@@ -3,15 +3,13 @@
 // form opens its state when the screen opens; leaving backwards drops what was typed.
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { ButtonWideWidget } from '../components/ButtonWideWidget';
 import { InputBoxWidget } from '../components/InputBoxWidget';
 import { SelectBottomWidget } from '../components/SelectBottomWidget';
-import { platform } from '../platform/Platform';
-import { errorText } from '../provider/json';
 import { AppBar } from '../toolkit/AppBar';
 import { useWatchedDataProvider } from '../toolkit/DataProviderScope';
-import { fixedColors, themes } from '../utils/themes';
+import { themes } from '../utils/themes';
 import type { RecordFormState } from './recordForm';
+import { SubmitButton } from './SubmitButton';
 import { useRouteChangedOnBack } from './useRouteChangedOnBack';
 import './pages.css';
 import './recordForm.css';
@@ -27,24 +25,13 @@ export function FormScreen({ title, state, children }: FormScreenProps) {
   useWatchedDataProvider();
   useRouteChangedOnBack(state);
   useEffect(() => state.start(), [state]);
-  const submit = () => {
-    state.validateData().catch((error: unknown) => platform().log.write(errorText(error)));
-  };
   return (
     <div className="page-column" style={{ background: themes.greyColor.css }}>
       <AppBar title={title} />
       <div className="page-scroll record-form">
         {children}
         <div className="record-form-submit">
-          <ButtonWideWidget
-            label="SUBMIT"
-            textAlign="center"
-            textColor={fixedColors.white}
-            backgroundColor={themes.primaryColor}
-            radius={10}
-            loading={state.submitting}
-            onPressed={submit}
-          />
+          <SubmitButton state={state} />
         </div>
       </div>
     </div>
