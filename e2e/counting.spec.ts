@@ -1,8 +1,9 @@
 // The vote count of the volunteer's polling station, one journey in order, as the back
 // end keeps one count per station: a count sent in flight mode stays on the phone,
-// marks "Kamar Hitung", is preloaded and sent once back online, then shows in the result
-// view with its photo; a second count is refused; the results list and a stored draft's
-// check open by their addresses; the warning goes once the back end holds the count.
+// marks "Kamar Hitung", is preloaded and sent once back online (arriving twice, its first
+// answer lost, and told as sent), then shows in the result view with its photo; a second
+// count is refused; the results list and a stored draft's check open by their addresses;
+// the warning goes once the back end holds the count.
 import type { Page } from '@playwright/test';
 import { expectUsable } from './accessibility';
 import { CountingInputScreen, CountingResultScreen } from './pages/CountingScreens';
@@ -74,8 +75,21 @@ test.describe.serial('counting a polling station', () => {
 
     await context.setOffline(false);
     await again.reviewed.check();
+    // The link is still shaky: the send reaches the back end but its answer is lost, and
+    // the browser sends the same request again, as it does after a dropped connection.
+    const sends: number[] = [];
+    await page.route(
+      '**/api/candidates/results',
+      async (route) => {
+        sends.push((await route.fetch()).status());
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await again.submit.click();
     await expect(notice(page, 'Data berhasil diinput')).toBeVisible(QUEUED);
+    expect(sends).toEqual([201]);
+    await expect(notice(page, 'Data sudah pernah diisi !!!')).toHaveCount(0);
     await expect(home.title).toBeVisible();
     await home.ready();
     await expect(home.menuEntry('Kamar Hitung').getByRole('img', { name: WARNING })).toHaveCount(0);

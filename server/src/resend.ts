@@ -2,7 +2,7 @@
 // answer to its first send was lost, and Chromium repeats a request once when a
 // reused connection drops before any answer. The same record from the same
 // volunteer within a day is answered with the record already kept, and no second
-// record is written.
+// record is written. A station's count is recognised by the same body hash.
 import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/schema.js';
@@ -16,7 +16,7 @@ type ResendTable = 'props' | 'activities';
  * The hash of what a body keeps. The phone's own in-village flag is left out: the
  * server works it out, and a resent draft may carry another one.
  */
-export function bodyHash(body: { readonly valid_status?: unknown }): string {
+export function bodyHash(body: object): string {
   const kept = JSON.stringify(body, (key, value: unknown) =>
     key === 'valid_status' ? undefined : value,
   );

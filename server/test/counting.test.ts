@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   PHOTO_URL,
   RINA_STATION,
@@ -7,6 +7,7 @@ import {
   pngPhotoText,
   sendAs,
   textMatching,
+  uploadedFiles,
   useSeededService,
 } from './helpers.js';
 
@@ -139,16 +140,37 @@ describe('vote counts of a polling station', () => {
 describe('a count sent twice at once', () => {
   const fresh = useSeededService();
 
+  const sendAtOnce = (...counts: object[]) =>
+    Promise.all(
+      counts.map((body) =>
+        sendAs(fresh.service.app, fresh.tokens.rina, 'POST', '/api/candidates/results', body),
+      ),
+    );
+  const resultCount = async () => {
+    const response = await getAs(
+      fresh.service.app,
+      fresh.tokens.rina,
+      `/api/candidates/photo/results/${RINA_STATION}`,
+    );
+    return response.json<Results>().data.length;
+  };
+
+  it('keeps one result of the same body and answers both sends with it', async () => {
+    const answers = await sendAtOnce(count(['7', '8']), count(['7', '8']));
+
+    expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201]);
+    expect(answers[1]?.json()).toEqual(answers[0]?.json());
+    expect(await resultCount()).toBe(1);
+  });
+});
+
+describe('two different counts sent at once', () => {
+  const fresh = useSeededService();
+
   it('keeps one result and answers the other send with a JSON 422', async () => {
-    const send = () =>
-      sendAs(
-        fresh.service.app,
-        fresh.tokens.rina,
-        'POST',
-        '/api/candidates/results',
-        count(['7', '8']),
-      );
-    const answers = await Promise.all([send(), send()]);
+    const send = (votes: [string, string]) =>
+      sendAs(fresh.service.app, fresh.tokens.rina, 'POST', '/api/candidates/results', count(votes));
+    const answers = await Promise.all([send(['7', '8']), send(['8', '7'])]);
 
     const statuses = answers.map((answer) => answer.statusCode).sort();
     expect(statuses).toEqual([201, 422]);
@@ -160,5 +182,62 @@ describe('a count sent twice at once', () => {
       `/api/candidates/photo/results/${RINA_STATION}`,
     );
     expect(response.json<Results>().data).toHaveLength(1);
+  });
+});
+
+describe('a count sent again after its answer was lost', () => {
+  const fresh = useSeededService();
+  const kept = count(['120', '95']);
+  const post = (body: object) =>
+    sendAs(fresh.service.app, fresh.tokens.rina, 'POST', '/api/candidates/results', body);
+  let first: { status: number; body: unknown };
+
+  beforeAll(async () => {
+    const response = await post(kept);
+    first = { status: response.statusCode, body: response.json() };
+  });
+
+  it('is answered 201 with the kept result, and nothing is kept twice', async () => {
+    expect(first.status).toBe(201);
+    const photos = await uploadedFiles(fresh.service);
+
+    const again = await post(kept);
+
+    expect(again.statusCode).toBe(201);
+    expect(again.json()).toEqual(first.body);
+    expect(await uploadedFiles(fresh.service)).toEqual(photos);
+  });
+
+  it.each([
+    ['other votes', count(['121', '95'])],
+    ['other invalid votes', count(['120', '95'], { suara_tidak_sah: '5' })],
+    ['another tally photo', count(['120', '95'], { foto: pngPhotoText(5) })],
+    ['a position', count(['120', '95'], { meta: { ...kept.meta, long_lat: '118.0101,-4.3801' } })],
+  ])('refuses a count with %s with 422, keeping the first', async (_case, body) => {
+    const photos = await uploadedFiles(fresh.service);
+
+    expectFailure(await post(body), 422);
+
+    const results = await getAs(
+      fresh.service.app,
+      fresh.tokens.rina,
+      `/api/candidates/photo/results/${RINA_STATION}`,
+    );
+    expect(results.json()).toEqual({ data: [(first.body as { data: unknown }).data] });
+    expect(await uploadedFiles(fresh.service)).toEqual(photos);
+  });
+});
+
+describe('a first count sent again after a PUT replaced it', () => {
+  const fresh = useSeededService();
+
+  it('is refused with 422: the station now holds another count', async () => {
+    const send = (method: 'POST' | 'PUT', body: object) =>
+      sendAs(fresh.service.app, fresh.tokens.rina, method, '/api/candidates/results', body);
+    const original = count(['10', '20']);
+    expect((await send('POST', original)).statusCode).toBe(201);
+    expect((await send('PUT', count(['11', '20'], { is_draft: 0 }))).statusCode).toBe(200);
+
+    expectFailure(await send('POST', original), 422);
   });
 });

@@ -1,8 +1,9 @@
 // Shared pieces of the server tests: a seeded service per test file, log-in,
 // authenticated requests and small photo texts.
-import { rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -109,6 +110,11 @@ export function useSeededService(overrides: Partial<Settings> = {}): {
       },
     },
   };
+}
+
+/** The names of the photo files the service holds. */
+export function uploadedFiles(service: RunningService): Promise<string[]> {
+  return readdir(join(service.settings.dataDir, 'uploads'));
 }
 
 export function getAs(app: FastifyInstance, token: string, url: string) {

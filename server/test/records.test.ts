@@ -1,5 +1,3 @@
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Paged } from './helpers.js';
 import {
@@ -9,6 +7,7 @@ import {
   pngPhotoText,
   sendAs,
   textMatching,
+  uploadedFiles as filesOf,
   useSeededService,
 } from './helpers.js';
 import { activityRecord, propRecord, voterRecord } from './fixtures.js';
@@ -18,7 +17,7 @@ const { service, tokens } = useSeededService();
 const postAs = (token: string, url: string, payload: object) =>
   sendAs(service.app, token, 'POST', url, payload);
 
-const uploadedFiles = async () => readdir(join(service.settings.dataDir, 'uploads'));
+const uploadedFiles = () => filesOf(service);
 
 describe('first-survey voters', () => {
   it('keeps a new voter and lists it first, with its photo as an http address', async () => {

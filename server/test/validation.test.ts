@@ -1,8 +1,13 @@
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Paged } from './helpers.js';
-import { RINA_STATION, expectFailure, getAs, sendAs, useSeededService } from './helpers.js';
+import {
+  RINA_STATION,
+  expectFailure,
+  getAs,
+  sendAs,
+  uploadedFiles,
+  useSeededService,
+} from './helpers.js';
 import { activityRecord, propRecord, voterRecord } from './fixtures.js';
 
 let now = Date.parse('2025-03-01T08:00:00Z');
@@ -152,7 +157,7 @@ describe('texts with a NUL character', () => {
 });
 
 describe('a prop or activity sent again', () => {
-  const uploads = () => readdir(join(service.settings.dataDir, 'uploads'));
+  const uploads = () => uploadedFiles(service);
   const codesOf = async (token: string, list: string) =>
     getAs(service.app, token, `${list}?page=1&perpage=1000`).then((r) =>
       r.json<Paged<{ code: string }>>().data.map((row) => row.code),

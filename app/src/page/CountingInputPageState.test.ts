@@ -122,8 +122,11 @@ describe('_CountingInputPageState against the reference back end', () => {
     const second = newState(h);
     await open(first, h);
     await open(second, h);
-    for (const state of [first, second]) {
-      fill(state, ['1', '2'], '0');
+    for (const [state, votes] of [
+      [first, ['1', '2']],
+      [second, ['2', '1']],
+    ] as const) {
+      fill(state, [...votes], '0');
       state.handleChange(pngPhotoText(), 'foto');
       await state.validateData();
     }
@@ -135,6 +138,27 @@ describe('_CountingInputPageState against the reference back end', () => {
     expect(h.context.navigator.pushes.filter((push) => push.route === '/profile')).toHaveLength(2);
     const [result] = await resultsOnBackEnd();
     expect(result).toMatchObject({ candidate_results: [{ hasil: 1 }, { hasil: 2 }] });
+  });
+
+  it('tells success when the count was kept by a send whose answer never came', async () => {
+    const state = newState(h);
+    await open(state, h);
+    fill(state, ['12', '9'], '1');
+    state.handleChange(pngPhotoText(), 'foto');
+    // The same request reached the back end before, and its answer was lost on the way.
+    const lost = providerHarness({ api: backEnd.api });
+    lost.provider.token = h.provider.token;
+    await lost.provider.postCounting(state.countingRecord(), lost.context);
+
+    await state.validateData();
+
+    expect(h.context.notices.notices.map((notice) => notice.message)).toEqual([
+      'Data berhasil diinput',
+    ]);
+    expect(h.context.navigator.pushes.at(-1)).toEqual({ route: '/profile', args: undefined });
+    const results = await resultsOnBackEnd();
+    expect(results).toHaveLength(1);
+    expect(results[0]).toMatchObject({ candidate_results: [{ hasil: 12 }, { hasil: 9 }] });
   });
 
   it('replaces a final result with PUT', async () => {

@@ -248,6 +248,13 @@ const hardening: Migration = {
   },
 };
 
+/** The hash of the body each count was first sent with, so that a resend is recognised. */
+const countingResend: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('counting_results').addColumn('body_hash', 'text').execute();
+  },
+};
+
 export async function migrate(
   db: Kysely<Database>,
   dialect: DialectKind,
@@ -259,7 +266,11 @@ export async function migrate(
     ...(schema === null ? {} : { migrationTableSchema: schema }),
     provider: {
       getMigrations: () =>
-        Promise.resolve({ '0001_initial': initial(dialect), '0002_hardening': hardening }),
+        Promise.resolve({
+          '0001_initial': initial(dialect),
+          '0002_hardening': hardening,
+          '0003_counting_resend': countingResend,
+        }),
     },
   });
   const { error } = await migrator.migrateToLatest();

@@ -169,6 +169,8 @@ export interface CountingResultTable {
   is_draft: number;
   created_at: string;
   updated_at: string;
+  /** The hash of the POST body that made the count; null once a PUT replaced it. */
+  body_hash: string | null;
 }
 
 export interface CountingVoteTable {

@@ -1,5 +1,6 @@
 // Vote counts of polling stations: a volunteer sends, replaces and reads the
-// count of their own station only. A station has one count; a second POST is 422.
+// count of their own station only. A station has one count; a second POST is 422,
+// unless it is the very count kept already, sent again by the same volunteer.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -9,8 +10,9 @@ import { HttpError, created, success } from '../http.js';
 import type { DecodedPhoto } from '../photos.js';
 import { decodePhoto, photoBodyLimit, photoUrl } from '../photos.js';
 import { longlat, photoText, stationCode, villageCode } from '../schemas.js';
-import { duplicateAs } from '../db/errors.js';
+import { duplicateAs, isUniqueViolation } from '../db/errors.js';
 import { requirePosition } from '../references.js';
+import { bodyHash } from '../resend.js';
 
 interface CountingBody {
   meta: { kode_kelurahan: string; kode_tps: string; long_lat?: string | null };
@@ -127,6 +129,26 @@ async function checkCount(
   return { volunteerId, kodeTps, body, foto, foto2 };
 }
 
+/**
+ * Whether the station's count is this very body from this volunteer: Chromium sends a
+ * POST again when its connection dropped before the answer, and the phone resends a
+ * count whose answer it never got. Such a send is answered as the first one was.
+ */
+async function isKeptAlready(
+  db: Kysely<Database>,
+  count: CheckedCount,
+  hash: string,
+): Promise<boolean> {
+  const kept = await db
+    .selectFrom('counting_results')
+    .select('id')
+    .where('kode_tps', '=', count.kodeTps)
+    .where('volunteer_id', '=', count.volunteerId)
+    .where('body_hash', '=', hash)
+    .executeTakeFirst();
+  return kept !== undefined;
+}
+
 async function resultJson(db: Kysely<Database>, request: FastifyRequest, kodeTps: string) {
   const result = await db
     .selectFrom('counting_results')
@@ -188,39 +210,52 @@ export function countingResultRoutes(
   const namesOf = (saved: { foto: string; foto2: string | null }) =>
     saved.foto2 === null ? [saved.foto] : [saved.foto, saved.foto2];
 
+  /**
+   * Writes a first count with its photos; the photos go again when it cannot be kept.
+   * Two sends of one body at once make one count: the later one finds the other's.
+   */
+  const insertCount = async (count: CheckedCount, hash: string) => {
+    const saved = await savePhotos(count);
+    const now = settings.clock().toISOString();
+    await photos
+      .forRecord(namesOf(saved), () =>
+        db.transaction().execute(async (trx) => {
+          const { id } = await trx
+            .insertInto('counting_results')
+            .values({
+              volunteer_id: count.volunteerId,
+              kode_tps: count.kodeTps,
+              kode_kelurahan: count.body.meta.kode_kelurahan,
+              long_lat: count.body.meta.long_lat ?? null,
+              suara_tidak_sah:
+                count.body.suara_tidak_sah === undefined
+                  ? null
+                  : Number(count.body.suara_tidak_sah),
+              foto: saved.foto,
+              foto_2: saved.foto2,
+              is_draft: count.body.is_draft,
+              created_at: now,
+              updated_at: now,
+              body_hash: hash,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await writeVotes(trx, id, count.body);
+        }),
+      )
+      .catch(async (error: unknown) => {
+        if (isUniqueViolation(error) && (await isKeptAlready(db, count, hash))) return;
+        duplicateAs(422, 'Hasil TPS ini sudah pernah diisi')(error);
+      });
+  };
+
   app.post<{ Body: CountingBody }>(
     '/candidates/results',
     { schema: { body: countingBodySchema }, bodyLimit: photoBodyLimit(2) },
     async (request, reply) => {
       const count = await checkCount(db, volunteerIdOf(request), request.body);
-      const saved = await savePhotos(count);
-      const now = settings.clock().toISOString();
-      await photos
-        .forRecord(namesOf(saved), () =>
-          db.transaction().execute(async (trx) => {
-            const { id } = await trx
-              .insertInto('counting_results')
-              .values({
-                volunteer_id: count.volunteerId,
-                kode_tps: count.kodeTps,
-                kode_kelurahan: count.body.meta.kode_kelurahan,
-                long_lat: count.body.meta.long_lat ?? null,
-                suara_tidak_sah:
-                  count.body.suara_tidak_sah === undefined
-                    ? null
-                    : Number(count.body.suara_tidak_sah),
-                foto: saved.foto,
-                foto_2: saved.foto2,
-                is_draft: count.body.is_draft,
-                created_at: now,
-                updated_at: now,
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-            await writeVotes(trx, id, count.body);
-          }),
-        )
-        .catch(duplicateAs(422, 'Hasil TPS ini sudah pernah diisi'));
+      const hash = bodyHash(count.body);
+      if (!(await isKeptAlready(db, count, hash))) await insertCount(count, hash);
       return created(reply, 'Hasil hitung tersimpan', await resultJson(db, request, count.kodeTps));
     },
   );
@@ -252,6 +287,8 @@ export function countingResultRoutes(
               foto_2: saved.foto2 ?? existing.foto_2,
               is_draft: count.body.is_draft,
               updated_at: settings.clock().toISOString(),
+              // A replaced count is no longer the body that made it.
+              body_hash: null,
             })
             .where('id', '=', existing.id)
             .execute();
