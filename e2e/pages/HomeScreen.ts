@@ -15,6 +15,8 @@ export class HomeScreen {
   readonly title: Locator;
   readonly menu: Locator;
   readonly menuLoading: Locator;
+  /** The body while the home data is still loading. */
+  readonly loading: Locator;
   readonly offline: Locator;
   readonly profilePicture: Locator;
   readonly refresh: Locator;
@@ -24,6 +26,7 @@ export class HomeScreen {
     this.title = page.getByRole('heading', { name: 'Profile' });
     this.menu = page.getByRole('navigation', { name: 'Menu' });
     this.menuLoading = page.locator('.profile-menu-loading').getByRole('progressbar');
+    this.loading = page.locator('.profile-body[aria-busy="true"]');
     this.offline = page.getByText('Offline!!!');
     this.profilePicture = page.getByRole('button', { name: 'Foto profil' });
     this.refresh = page.getByRole('button', { name: 'Muat ulang' });
@@ -32,9 +35,10 @@ export class HomeScreen {
       .getByText('Gagal memuat data terbaru, periksa koneksi anda');
   }
 
-  /** Waits until the menu has replaced its spinner. */
+  /** Waits until the menu is shown and the home data has finished loading. */
   async ready(): Promise<void> {
     await this.menu.waitFor();
+    await this.loading.waitFor({ state: 'detached' });
   }
 
   text(text: string): Locator {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { providerHarness } from '../testing/providerHarness';
 import type { ProviderHarness } from '../testing/providerHarness';
 import { ScriptedPeer } from '../testing/scriptedPeer';
@@ -29,6 +29,20 @@ describe('_LandingPageState', () => {
 
     expect(harness.context.navigator.pushes).toEqual([{ route: '/profile', args: undefined }]);
     expect(harness.provider.token).toBe('tok-1');
+  });
+
+  it('reads the stored drafts beside the session, for the home menu', async () => {
+    await Storage.save('storageDataUser', JSON.stringify({ name: 'Rina' }));
+    await Storage.save('tokenAuth', 'tok-1');
+    await Storage.save('drafts', JSON.stringify([{ id: 'd1' }, { id: 'd2' }]));
+    await Storage.save('counting_drafts', JSON.stringify([{ id: '7371010001001' }]));
+    const state = new _LandingPageState(harness.provider, harness.context);
+
+    await state.start();
+    await vi.waitFor(() => expect(harness.provider.storedDraftsRead).toBe(true));
+
+    expect(harness.provider._drafts).toEqual([{ id: 'd1' }, { id: 'd2' }]);
+    expect(harness.provider._countingDrafts).toEqual([{ id: '7371010001001' }]);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // opened at the address of another screen opens that screen above home, and only
 // with a restored session.
 import type { DataProvider } from '../provider/DataProvider';
+import { inBackground } from '../provider/store';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { Storage } from '../utils/Storage';
@@ -38,6 +39,8 @@ export class _LandingPageState extends ChangeNotifier {
     if (this._started) return;
     this._started = true;
     const launch = this.context.navigator.takeLaunchRoute?.();
+    // The home screen's menu waits on the drafts: they are read beside the session.
+    inBackground(this.dataProvider.readStoredDrafts());
     const user = await this.dataProvider.getUser();
     if (Object.keys(user).length === 0) {
       this.dataProvider.navigateTo(this.context, '/login');

@@ -21,6 +21,7 @@ import { ButtonWideWidget, Spinner } from '../components/ButtonWideWidget';
 import { ImageProfileWidget } from '../components/ImageProfileWidget';
 import { AppBar, AppBarAction } from '../toolkit/AppBar';
 import { useWatchedDataProvider } from '../toolkit/DataProviderScope';
+import { afterNextFrame } from '../toolkit/frames';
 import { showModalBottomSheet } from '../toolkit/modals';
 import { useOverlayTitleId } from '../toolkit/overlayTitle';
 import { useBackAction } from '../toolkit/routeContext';
@@ -146,7 +147,8 @@ function SurveySheet({ onChoose }: { onChoose: (choice: Destination) => void }) 
 export function ProfilePage() {
   const dataProvider = useWatchedDataProvider();
   const state = useStateClass(
-    (provider, context) => new _ProfilePageState(provider, context, runDeviceIntegrityGate),
+    (provider, context) =>
+      new _ProfilePageState(provider, context, runDeviceIntegrityGate, afterNextFrame),
   );
   useBackAction('refuse');
 
@@ -173,7 +175,11 @@ export function ProfilePage() {
           />
         }
       />
-      <PullToRefresh className="page-scroll profile-body" onRefresh={() => state.pullToRefresh()}>
+      <PullToRefresh
+        className="page-scroll profile-body"
+        busy={state.isLoading}
+        onRefresh={() => state.pullToRefresh()}
+      >
         {state.showsAvatarRow && (
           <div className="profile-avatars">
             {state.avatars.map((avatar, index) => (
@@ -208,11 +214,7 @@ export function ProfilePage() {
             </div>
           ))}
         </nav>
-        {state.isLoading ? (
-          <div className="profile-menu-loading">
-            <Spinner size={20} stroke={3} color={themes.primaryColor.css} />
-          </div>
-        ) : (
+        {state.menuReady ? (
           <nav
             className="profile-menu"
             aria-label="Menu"
@@ -268,6 +270,10 @@ export function ProfilePage() {
               onPressed={() => inBackground(state.logout())}
             />
           </nav>
+        ) : (
+          <div className="profile-menu-loading">
+            <Spinner size={20} stroke={3} color={themes.primaryColor.css} />
+          </div>
         )}
       </PullToRefresh>
       <footer

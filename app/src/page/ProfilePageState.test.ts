@@ -113,31 +113,116 @@ describe('_ProfilePageState', () => {
       expect(state.online).toBe(true);
     });
 
-    it('starts every loading step at once and leaves the loading state after the last', async () => {
+    it('reads the drafts first, then starts every other step at once and ends after the last', async () => {
       const provider = harness.provider;
-      const steps = [
-        'fetchHome',
-        'fetchCount',
-        'loadDrafts',
-        'loadPicture',
-        'loadCandidates',
-        'loadCountingDrafts',
-      ] as const;
+      const reads = ['loadDrafts', 'loadCountingDrafts'] as const;
+      const others = ['fetchHome', 'fetchCount', 'loadPicture', 'loadCandidates'] as const;
       const events: string[] = [];
-      for (const step of steps) {
+      for (const step of [...reads, ...others]) {
         const original = provider[step].bind(provider);
         vi.spyOn(provider, step).mockImplementation(async () => {
-          events.push('start ' + step);
+          events.push(`start ${step}${state.menuReady ? ' with the menu' : ''}`);
           await original();
-          events.push(`end ${step}${state.isLoading ? '' : ' after the menu'}`);
+          events.push(`end ${step}${state.isLoading ? '' : ' after the loading'}`);
         });
       }
 
       await state._checkData();
 
-      expect(events.slice(0, steps.length)).toEqual(steps.map((step) => 'start ' + step));
-      expect(events.slice(steps.length).sort()).toEqual(steps.map((step) => 'end ' + step).sort());
+      expect(events.slice(0, 2)).toEqual(reads.map((step) => 'start ' + step));
+      expect(events.slice(2, 4).sort()).toEqual(reads.map((step) => 'end ' + step).sort());
+      expect(events.slice(4, 8)).toEqual(others.map((step) => `start ${step} with the menu`));
+      expect(events.slice(8).sort()).toEqual(others.map((step) => 'end ' + step).sort());
       expect(state.isLoading).toBe(false);
+    });
+
+    describe('the menu', () => {
+      /** A promise the test settles; `release` lets it go. */
+      function held(): { promise: Promise<void>; release: () => void } {
+        let release: () => void = () => undefined;
+        const promise = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        return { promise, release };
+      }
+
+      it('shows, with its draft badge, while the home requests have not answered', async () => {
+        await Storage.save('drafts', JSON.stringify([{ id: 'd1' }, { id: 'd2' }, { id: 'd3' }]));
+        peer.on('GET', 'app/home', { hang: true });
+        const notified = vi.fn();
+        state.addListener(notified);
+
+        state.start();
+        await vi.waitFor(() => expect(peer.requestsTo('app/home')).toHaveLength(1));
+
+        expect(state.menuReady).toBe(true);
+        expect(notified).toHaveBeenCalled();
+        expect(state.draftBadge).toBe('3');
+        expect(state.isLoading).toBe(true);
+        expect(state.counters.map((counter) => counter.value)).toEqual(Array(5).fill(undefined));
+      });
+
+      it('waits for the drafts read from the device, and no request goes before it', async () => {
+        const drafts = held();
+        const load = harness.provider.loadDrafts.bind(harness.provider);
+        const loads = vi.spyOn(harness.provider, 'loadDrafts').mockImplementation(async () => {
+          await drafts.promise;
+          await load();
+        });
+
+        state.start();
+        await vi.waitFor(() => expect(loads).toHaveBeenCalled());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(state.menuReady).toBe(false);
+        expect(peer.requests).toEqual([]);
+
+        drafts.release();
+        await vi.waitFor(() => expect(state.menuReady).toBe(true));
+        await vi.waitFor(() => expect(peer.requestsTo('app/home')).toHaveLength(1));
+      });
+
+      it('is there at once when the start read the drafts beside the session', async () => {
+        await Storage.save('counting_drafts', JSON.stringify([{ id: '7371010001001' }]));
+        const countingLoads = vi.spyOn(harness.provider, 'loadCountingDrafts');
+        await harness.provider.readStoredDrafts();
+        const opened = new _ProfilePageState(harness.provider, harness.context, gate);
+
+        expect(opened.menuReady).toBe(true);
+        await opened._checkData();
+        opened.dispose();
+
+        expect(countingLoads).toHaveBeenCalledTimes(1);
+        expect(harness.provider._countingDrafts).toEqual([{ id: '7371010001001' }]);
+      });
+
+      it.each([
+        ['left open', false, 1],
+        ['disposed of meanwhile', true, 0],
+      ])(
+        'lets the requests go once it is drawn; a screen %s makes them or not',
+        async (_case, disposed, homeRequests) => {
+          const frame = held();
+          const waiting = new _ProfilePageState(
+            harness.provider,
+            harness.context,
+            gate,
+            () => frame.promise,
+          );
+          const checked = waiting._checkData();
+          await vi.waitFor(() => expect(waiting.menuReady).toBe(true));
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          expect(peer.requests).toEqual([]);
+          expect(network.checks).toBe(0);
+
+          if (disposed) waiting.dispose();
+          frame.release();
+          await checked;
+          waiting.dispose();
+
+          expect(peer.requestsTo('app/home')).toHaveLength(homeRequests);
+          expect(network.checks).toBe(homeRequests);
+        },
+      );
     });
 
     it('fetches only the reference lists that were never fetched nor loaded', async () => {
@@ -176,6 +261,7 @@ describe('_ProfilePageState', () => {
       await state._checkData();
 
       expect(state.isLoading).toBe(false);
+      expect(state.menuReady).toBe(true);
       expect(harness.provider._drafts).toEqual([]);
       expect(peer.requestsTo('pertanyaan/3')).toHaveLength(1);
     });

@@ -96,6 +96,16 @@ export class _ProfilePageState extends ScreenState {
   private _onlineTimer: ReturnType<typeof setInterval> | undefined;
   private _stopWatchingConnectivity: (() => void) | undefined;
 
+  constructor(
+    dataProvider: DataProvider,
+    context: BuildContext,
+    deviceIntegrityGate: DeviceIntegrityGate,
+    /** Resolves once what the screen shows now has been drawn (at once where nothing draws). */
+    private readonly _nextFrame: () => Promise<void> = () => Promise.resolve(),
+  ) {
+    super(dataProvider, context, deviceIntegrityGate);
+  }
+
   /** The location gate and the data; neither waits for the other. */
   protected _opening(): void {
     inBackground(this.checkLocation());
@@ -108,22 +118,31 @@ export class _ProfilePageState extends ScreenState {
   }
 
   async _checkData(): Promise<void> {
+    const d = this.dataProvider;
+    // The menu needs only what the device holds: the session and the drafts behind its
+    // badge and its pending-count sign, which the start reads beside the session. No
+    // request ever holds it back.
+    if (!this.menuReady) {
+      await d.readStoredDrafts();
+      this.notifyListeners();
+    }
+    // Starting a dozen requests takes the main thread a while on a slow phone: the menu
+    // is drawn first.
+    await this._nextFrame();
+    if (this.disposed) return;
     this._checkOnline();
     // The device's own word comes at once; the periodic check catches a network that is
     // up but dead.
-    this._stopWatchingConnectivity = this.dataProvider.watchConnectivity(() => this._checkOnline());
+    this._stopWatchingConnectivity = d.watchConnectivity(() => this._checkOnline());
     this._onlineTimer = setInterval(() => this._checkOnline(), ONLINE_CHECK_INTERVAL_MS);
-    const d = this.dataProvider;
     // Each step writes a field of its own and reads none another writes, so they all run
-    // at once: the menu waits for the slowest, not for the sum. The loads among them
+    // at once: the loading ends with the slowest, not with the sum. The loads among them
     // touch no reference list, so what is missing can be told before they end.
     const steps: (() => Promise<unknown>)[] = [
       () => d.fetchHome(),
       () => d.fetchCount(),
-      () => d.loadDrafts(),
       () => d.loadPicture(),
       () => d.loadCandidates(),
-      () => d.loadCountingDrafts(),
     ];
     if (d.propTypes === undefined) steps.push(() => d.fetchPropTypes());
     if (d.villages === undefined) steps.push(() => d.fetchVillages());
@@ -188,6 +207,14 @@ export class _ProfilePageState extends ScreenState {
   async logout(): Promise<void> {
     await this.dataProvider.logout();
     this.open({ route: '/landing' });
+  }
+
+  /**
+   * The menu shows once the drafts are read from the device (a spinner stands in until
+   * then), so no new draft is added to a list not yet read.
+   */
+  get menuReady(): boolean {
+    return this.dataProvider.storedDraftsRead;
   }
 
   get counters(): CounterView[] {

@@ -17,13 +17,15 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   className?: string;
+  /** Marks the content as still loading, for assistive technology. */
+  busy?: boolean;
 }
 
 function pullOffset(distance: number): number {
   return Math.max(0, Math.min(MAX_OFFSET, distance / 2));
 }
 
-export function PullToRefresh({ onRefresh, children, className }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, className, busy }: PullToRefreshProps) {
   const container = useRef<HTMLDivElement>(null);
   const startY = useRef<number | undefined>(undefined);
   // The latest pull, read when the finger lifts: a render may not have happened since.
@@ -59,6 +61,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
     <div
       ref={container}
       className={className}
+      aria-busy={busy || undefined}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

@@ -60,6 +60,9 @@ export class DataProvider extends ChangeNotifier {
   _drafts: JsonArray = [];
   _countingDrafts: JsonArray = [];
   readonly _draftStore = new DraftStore();
+  /** True once both draft lists have been read from the device (`readStoredDrafts`). */
+  storedDraftsRead = false;
+  _storedDraftsRead: Promise<void> | undefined;
   arguments: RouteArguments = {};
   versionLabel = '...';
 
@@ -299,6 +302,10 @@ export class DataProvider extends ChangeNotifier {
 
   saveDrafts(): Promise<void> {
     return drafts.saveDrafts(this);
+  }
+
+  readStoredDrafts(): Promise<void> {
+    return drafts.readStoredDrafts(this);
   }
 
   deleteDraft(id: string): Promise<void> {

@@ -1,6 +1,8 @@
 // Offline drafts of voters, surveys, props and activities: the list in memory and
 // its stored copy (laid out by `DraftStore`).
 import type { DataProvider } from './DataProvider';
+import { errorText } from './json';
+import { log } from './store';
 
 export async function loadDrafts(p: DataProvider): Promise<void> {
   p._drafts = await p._draftStore.load();
@@ -8,4 +10,30 @@ export async function loadDrafts(p: DataProvider): Promise<void> {
 
 export function saveDrafts(p: DataProvider): Promise<void> {
   return p._draftStore.save(() => p._drafts);
+}
+
+/**
+ * Reads the drafts and the counting drafts from the device once per provider; later
+ * calls wait for that same read. After it the lists in memory are the truth: every
+ * change is made to them and then stored, and no other copy of the app writes the
+ * store. So the start can read them beside the session, ahead of the home screen, and
+ * a draft added later never meets an older list coming back from the store. A list
+ * that cannot be read is logged and left empty.
+ */
+export function readStoredDrafts(p: DataProvider): Promise<void> {
+  p._storedDraftsRead ??= Promise.all([
+    loggingFailure(p.loadDrafts()),
+    loggingFailure(p.loadCountingDrafts()),
+  ]).then(() => {
+    p.storedDraftsRead = true;
+  });
+  return p._storedDraftsRead;
+}
+
+async function loggingFailure(work: Promise<void>): Promise<void> {
+  try {
+    await work;
+  } catch (error) {
+    log(errorText(error));
+  }
 }

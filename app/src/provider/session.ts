@@ -100,13 +100,17 @@ export async function login(p: DataProvider, body: JsonObject): Promise<JsonObje
 }
 
 export async function getUser(p: DataProvider): Promise<JsonObject> {
+  // Both are read at once; they are taken in turn, so a profile that cannot be read
+  // leaves the token as it was, as though it had never been read.
+  const storedToken = Storage.get('tokenAuth');
+  storedToken.catch(() => undefined);
   try {
     const storedUser = await Storage.get('storageDataUser');
     p.user = requireObject(
       decodeJson(requireString(storedUser, 'The stored profile')),
       'The stored profile',
     );
-    p.token = requireString(await Storage.get('tokenAuth'), 'The stored token');
+    p.token = requireString(await storedToken, 'The stored token');
   } catch (error) {
     log(errorText(error));
   }
