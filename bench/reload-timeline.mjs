@@ -3,7 +3,7 @@
 // printed as a timeline from navigation to the home menu shown. The page's own calls
 // are watched from outside its code: requests, store reads (IndexedDB and decryption),
 // the Web Lock, the screens appearing, and long tasks. A Chromium CPU profile of the
-// last reload gives the busiest functions. `npm run bench:reload-timeline`.
+// last reload lists the main thread's tasks with their longest parts. `npm run bench:reload-timeline`.
 import { join } from 'node:path';
 import { build } from 'vite';
 import { RESULTS_DIR, launchBrowser, slowDown } from './lib/browser.mjs';
@@ -134,19 +134,68 @@ function printTimeline(events) {
   if (menu) console.log(`menu shown at ${menu.end.toFixed(1)} ms`);
 }
 
-/** The functions with the most self time in a CDP CPU profile, with their script. */
-function busiestFunctions(profile, count = 25) {
-  const selfMs = new Map();
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const deltas = profile.timeDeltas;
-  profile.samples.forEach((id, index) => {
-    const node = byId.get(id);
-    const { functionName, url, lineNumber } = node.callFrame;
-    const file = url.split('/').pop() || '(native)';
-    const key = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`;
-    selfMs.set(key, (selfMs.get(key) ?? 0) + (deltas[index + 1] ?? 0) / 1000);
-  });
-  return [...selfMs.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+];
+
+/** What a trace event of the main thread stands for, in a few words. */
+function describe(event) {
+  const data = event.args?.data ?? event.args?.beginData ?? {};
+  if (event.name === 'FunctionCall' || event.name === 'EvaluateScript') {
+    const where = (data.url ?? '').split('/').pop();
+    return `${event.name} ${data.functionName ?? ''} ${where}:${data.lineNumber ?? ''}`.trim();
+  }
+  if (event.name === 'EventDispatch') return `EventDispatch ${data.type ?? ''}`;
+  if (event.name === 'TimerFire' || event.name === 'FireAnimationFrame') return event.name;
+  return event.name;
+}
+
+/**
+ * The main thread's tasks of a Chromium trace from navigation until `untilMs`, each with
+ * its longest parts: which work the reload waits on besides the network and the store.
+ */
+function mainThreadTasks(trace, untilMs) {
+  const events = trace.traceEvents;
+  const start = events.find(
+    (event) =>
+      event.name === 'navigationStart' &&
+      String(event.args?.data?.documentLoaderURL ?? '').startsWith('http'),
+  );
+  const main = events.find(
+    (event) =>
+      event.name === 'thread_name' &&
+      event.args?.name === 'CrRendererMain' &&
+      event.pid === start?.pid,
+  );
+  if (!main || !start) return [];
+  const onMain = events.filter(
+    (event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X',
+  );
+  const tasks = onMain.filter((event) => event.name === 'RunTask' && event.dur >= 3000);
+  const lines = [];
+  for (const task of tasks) {
+    const at = (task.ts - start.ts) / 1000;
+    if (at < 0 || at > untilMs) continue;
+    const parts = onMain
+      .filter(
+        (event) =>
+          event !== task &&
+          event.ts >= task.ts &&
+          event.ts + event.dur <= task.ts + task.dur &&
+          event.dur >= 1500 &&
+          event.name !== 'RunTask',
+      )
+      .sort((a, b) => b.dur - a.dur)
+      .slice(0, 4)
+      .map((event) => `${describe(event)} ${(event.dur / 1000).toFixed(1)}`);
+    lines.push(
+      `${at.toFixed(1).padStart(8)}  task ${(task.dur / 1000).toFixed(1)} ms: ${parts.join('; ')}`,
+    );
+  }
+  return lines;
 }
 
 /** The app as it ships, but with its names kept, so the profile can name its functions. */
@@ -173,26 +222,24 @@ async function main() {
     await first.close();
     for (let run = 1; run <= RELOADS; run++) {
       const page = await context.newPage();
-      const cdp = await slowDown(context, page, CPU_SLOWDOWN);
-      const profiling = run === RELOADS;
-      if (profiling) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
-      }
+      await slowDown(context, page, CPU_SLOWDOWN);
+      const tracing = run === RELOADS;
+      if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await page.addInitScript(watchReload);
       page.on('pageerror', (error) => console.log('page error:', error.message));
       await page.goto(app.origin);
       await page.locator('nav[aria-label="Menu"]').waitFor({ timeout: 60_000 });
       await page.waitForTimeout(300);
       console.log(`\n--- reload ${run}`);
-      printTimeline(await page.evaluate(() => window.reloadEvents));
-      if (profiling) {
-        const { profile } = await cdp.send('Profiler.stop');
-        console.log('\nself time (ms, 4x CPU) of the busiest functions, whole page life:');
-        for (const [name, ms] of busiestFunctions(profile)) {
-          console.log(`${ms.toFixed(1).padStart(8)}  ${name}`);
-        }
+      const events = await page.evaluate(() => window.reloadEvents);
+      printTimeline(events);
+      if (tracing) {
+        const trace = JSON.parse((await browser.stopTracing()).toString());
+        const menu = events.find((event) => event.name === 'home menu');
+        console.log(
+          '\nmain-thread tasks of 3 ms or more until the menu (ms at 4x, longest parts):',
+        );
+        for (const line of mainThreadTasks(trace, menu?.end ?? Infinity)) console.log(line);
       }
       await page.close();
     }
