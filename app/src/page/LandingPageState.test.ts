@@ -117,6 +117,24 @@ describe('firstScreen', () => {
     expect(await firstScreen()).toBe(route);
   });
 
+  it('with a stored profile starts reading the session and the drafts for the screens after it', async () => {
+    const harness = providerHarness({ api: 'http://127.0.0.1:9/' });
+    await Storage.save('storageDataUser', '{"name":"Rina"}');
+    await Storage.save('tokenAuth', 'tok-1');
+    const reads = vi.spyOn(harness.platform.secureStore, 'read');
+
+    await firstScreen();
+    const readAhead = reads.mock.calls.map(([key]) => key);
+    await harness.provider.getUser();
+    await harness.provider.readStoredDrafts();
+
+    expect(readAhead.sort()).toEqual(
+      ['counting_drafts', 'drafts', 'storageDataUser', 'storageDataUser', 'tokenAuth'].sort(),
+    );
+    expect(reads).toHaveBeenCalledTimes(readAhead.length);
+    expect(harness.provider.token).toBe('tok-1');
+  });
+
   it('leaves the decision to the landing screen when the store cannot be read', async () => {
     providerHarness(
       { api: 'http://127.0.0.1:9/' },

@@ -15,10 +15,14 @@ import { Storage } from '../utils/Storage';
  */
 export async function firstScreen(): Promise<'/landing' | '/login'> {
   try {
-    return (await Storage.get('storageDataUser')) === undefined ? '/login' : '/landing';
+    if ((await Storage.get('storageDataUser')) === undefined) return '/login';
   } catch {
     return '/landing';
   }
+  // The landing screen restores the session and the home screen after it needs the
+  // drafts: those reads run while the first screen is drawn.
+  Storage.readAhead(['storageDataUser', 'tokenAuth', 'drafts', 'counting_drafts']);
+  return '/landing';
 }
 
 /** Screens the session decides on; an address naming one of them opens nothing more. */

@@ -1,5 +1,5 @@
 import { wrap } from 'idb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/Platform';
 import type { SecureStore } from '../platform/Platform';
 import { nodeTestPlatform, TEST_STORE_NAME } from '../platform/testing';
@@ -111,5 +111,55 @@ describe('Storage', () => {
     await expect(failed).rejects.toThrow('disk full');
     await next;
     expect(await Storage.get('drafts')).toBe('["newer"]');
+  });
+
+  describe('reads started ahead', () => {
+    it('serves the next get of each key from one read, and later gets read again', async () => {
+      await Storage.save('tokenAuth', 'tok-1');
+      await Storage.save('drafts', '[{"id":"d1"}]');
+      const reads = vi.spyOn(platform.secureStore, 'read');
+
+      Storage.readAhead(['tokenAuth', 'drafts', 'counting_drafts']);
+      await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(3));
+      expect(reads.mock.calls.map(([key]) => key).sort()).toEqual(
+        ['counting_drafts', 'drafts', 'tokenAuth'].sort(),
+      );
+
+      expect(await Storage.get('tokenAuth')).toBe('tok-1');
+      expect(await Storage.get('drafts')).toBe('[{"id":"d1"}]');
+      expect(await Storage.get('counting_drafts')).toBeUndefined();
+      expect(reads).toHaveBeenCalledTimes(3);
+      expect(await Storage.get('drafts')).toBe('[{"id":"d1"}]');
+      expect(reads).toHaveBeenCalledTimes(4);
+    });
+
+    it.each([
+      ['saved', (key: string) => Storage.save(key, 'tok-2'), 'tok-2'],
+      ['saved as absent', (key: string) => Storage.save(key, undefined), undefined],
+      ['removed', (key: string) => Storage.remove(key), undefined],
+    ])(
+      'gives way to a key %s before its get',
+      async (_case, change: (key: string) => Promise<void>, expected) => {
+        await Storage.save('tokenAuth', 'tok-1');
+        Storage.readAhead(['tokenAuth']);
+
+        const changed = change('tokenAuth');
+        expect(await Storage.get('tokenAuth')).toBe(expected);
+        await changed;
+      },
+    );
+
+    it('fails the get that takes a failed read, and nothing else', async () => {
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      vi.spyOn(platform.secureStore, 'read').mockRejectedValue(new Error('store broken'));
+
+      Storage.readAhead(['tokenAuth', 'drafts']);
+
+      await expect(Storage.get('tokenAuth')).rejects.toThrow('store broken');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      process.off('unhandledRejection', unhandled);
+      expect(unhandled).not.toHaveBeenCalled();
+    });
   });
 });
