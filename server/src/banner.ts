@@ -1,6 +1,6 @@
 // What the start command prints once it listens: one short block with the address,
-// the demo log-ins, where the data lives, what the log shows and how to stop, so a
-// newcomer finds it all on one screen.
+// the demo log-ins (or where requests are forwarded), where the data lives, what the
+// log shows and how to stop, so a newcomer finds it all on one screen.
 import type { LogSettings } from './logging.js';
 import type { SeedOutcome } from './seed/seed.js';
 
@@ -13,6 +13,19 @@ export interface BannerFacts {
   seedOutcome: SeedOutcome | null;
   demoPasswordIsSet: boolean;
   logger: LogSettings | false;
+  /** The services requests are forwarded to; null where this server answers itself. */
+  upstreamApiUrl: string | null;
+  upstreamCoordinateUrl: string | null;
+}
+
+function forwardLines(facts: BannerFacts): string[] {
+  const forwarded = [
+    ['/api/', facts.upstreamApiUrl],
+    ['/coordinate/', facts.upstreamCoordinateUrl],
+  ] as const;
+  return forwarded.flatMap(([prefix, url]) =>
+    url === null ? [] : [`  Forward: ${prefix} to ${url}`],
+  );
 }
 
 function demoLoginLines(outcome: SeedOutcome | null, passwordIsSet: boolean): string[] {
@@ -47,6 +60,7 @@ export function startBanner(facts: BannerFacts): string {
     `Kanvora is listening on ${facts.address}`,
     `  Open ${facts.address}/ in a phone-sized browser window.`,
     ...demoLoginLines(facts.seedOutcome, facts.demoPasswordIsSet),
+    ...forwardLines(facts),
     `  Data:    ${data}`,
     ...(facts.workers > 1 ? [`  Workers: ${facts.workers} serving processes`] : []),
     logLine(facts.logger),

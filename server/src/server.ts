@@ -1,7 +1,8 @@
 // Starts the reference back end: settings from the environment, then build
-// (migrate and seed), listen, print the start block (address, log-ins, data, log,
-// stop), and close cleanly on SIGINT or SIGTERM. With more than one worker the same
-// runs in each worker process, after the primary has migrated and seeded once.
+// (migrate and seed), listen, print the start block (address, log-ins or where it
+// forwards, data, log, stop), and close cleanly on SIGINT or SIGTERM. With more than
+// one worker the same runs in each worker process, after the primary has migrated and
+// seeded once.
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { startBanner } from './banner.js';
@@ -20,6 +21,8 @@ function printStart(address: string, settings: Settings, outcome: SeedOutcome | 
       seedOutcome: outcome,
       demoPasswordIsSet: settings.demoPassword !== null,
       logger: settings.logger,
+      upstreamApiUrl: settings.upstreamApiUrl,
+      upstreamCoordinateUrl: settings.upstreamCoordinateUrl,
     }),
   );
 }

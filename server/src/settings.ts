@@ -36,7 +36,10 @@ export interface Settings {
   upstreamApiUrl: string | null;
   /** An existing coordinate-check service to forward /coordinate/ to. */
   upstreamCoordinateUrl: string | null;
-  /** Seed the demo campaign into an empty database at start. */
+  /**
+   * Seed the demo campaign into an empty database at start. Off when the API is
+   * forwarded: its volunteers and records live in the other back end then.
+   */
   seed: boolean;
   /**
    * Remove unnamed photo files and dead sessions at start. Only a process that no
@@ -110,6 +113,7 @@ function httpAddress(name: string, text: string | undefined): string | null {
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
+  const upstreamApiUrl = httpAddress('UPSTREAM_API_URL', env.UPSTREAM_API_URL);
   return {
     port: portNumber(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -123,9 +127,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     corsOrigin: nonEmpty(env.CORS_ORIGIN),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     publicUrl: httpAddress('PUBLIC_URL', env.PUBLIC_URL),
-    upstreamApiUrl: httpAddress('UPSTREAM_API_URL', env.UPSTREAM_API_URL),
+    upstreamApiUrl,
     upstreamCoordinateUrl: httpAddress('UPSTREAM_COORDINATE_URL', env.UPSTREAM_COORDINATE_URL),
-    seed: true,
+    seed: upstreamApiUrl === null,
     tidyAtStart: true,
     appDistDir: join(repoRoot, 'app', 'dist'),
     logger: logSettingsFromEnv(env),

@@ -85,6 +85,21 @@ describe('settings from the environment', () => {
   });
 
   it.each([
+    [{}, true],
+    [{ UPSTREAM_COORDINATE_URL: 'https://peta.example.org' }, true],
+    [{ UPSTREAM_API_URL: 'https://kampanye.example.org/api' }, false],
+    [
+      {
+        UPSTREAM_API_URL: 'https://kampanye.example.org/api',
+        UPSTREAM_COORDINATE_URL: 'https://peta.example.org',
+      },
+      false,
+    ],
+  ])('seeds the demo campaign only while the API is served here: %j', (env, seed) => {
+    expect(settingsFromEnv(env).seed).toBe(seed);
+  });
+
+  it.each([
     ['PORT', 'http'],
     ['PORT', '70000'],
     ['TOKEN_TTL_SECONDS', '0'],

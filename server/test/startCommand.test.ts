@@ -5,6 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_DEMO_PASSWORD, repoRoot } from '../src/settings.js';
 import { RINA, freePort } from './helpers.js';
@@ -67,6 +68,16 @@ async function start(env: Record<string, string>): Promise<Started> {
   return started;
 }
 
+/** How many volunteers the database of a started server holds. */
+function volunteersIn(dataDir: string): number {
+  const db = new SQLite(join(dataDir, 'kanvora.sqlite'), { readonly: true });
+  try {
+    return db.prepare<[], { n: number }>('SELECT count(*) AS n FROM volunteers').get()?.n ?? 0;
+  } finally {
+    db.close();
+  }
+}
+
 /** A few requests a volunteer's app makes, one of them refused. */
 async function useIt(address: string): Promise<void> {
   await fetch(`${address}/.env.prod`);
@@ -123,6 +134,38 @@ describe('the start command', () => {
     const refused = records.find((record) => record.res?.statusCode === 401);
     expect(refused).toMatchObject({ level: 30, msg: 'request completed' });
   });
+
+  // Nothing listens on these: the start neither needs nor tries the forwarded services.
+  const API = 'http://127.0.0.1:9/api';
+  const COORDINATE = 'http://127.0.0.1:9/peta';
+
+  it.each([
+    ['serves its own API', {}, [`phone 0${RINA}`], ['Forward:'], true],
+    [
+      'forwards the API and the coordinate check',
+      { UPSTREAM_API_URL: `${API}/`, UPSTREAM_COORDINATE_URL: COORDINATE },
+      [`Forward: /api/ to ${API}`, `Forward: /coordinate/ to ${COORDINATE}`],
+      ['Demo log-ins', 'phone 0', 'password:'],
+      false,
+    ],
+    [
+      'forwards the coordinate check only',
+      { UPSTREAM_COORDINATE_URL: COORDINATE },
+      [`phone 0${RINA}`, `Forward: /coordinate/ to ${COORDINATE}`],
+      ['Forward: /api/'],
+      true,
+    ],
+  ])(
+    'says where requests go when it %s, and seeds only a campaign it serves',
+    async (_mode, env, shown, hidden, seeded) => {
+      const started = await start(env);
+
+      const text = started.output();
+      for (const line of shown) expect(text).toContain(line);
+      for (const line of hidden) expect(text).not.toContain(line);
+      expect(volunteersIn(started.dataDir) > 0).toBe(seeded);
+    },
+  );
 
   it('refuses a level that would hide warnings, saying so', async () => {
     await expect(start({ LOG_LEVEL: 'error' })).rejects.toThrow(/LOG_LEVEL must be one of/);
