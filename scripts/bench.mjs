@@ -13,6 +13,7 @@ const benches = {
   storage: async () => (await import('../bench/storage.mjs')).runStorageBench(),
   server: async () => (await import('../bench/server.mjs')).runServerBench(RUNS),
   writes: async () => (await import('../bench/writes.mjs')).runWritesBench(Math.min(RUNS, 5)),
+  photo: async () => (await import('../bench/photo/run.ts')).runPhotoBench(RUNS),
 };
 
 const asked = process.argv.slice(2);

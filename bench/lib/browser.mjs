@@ -30,13 +30,17 @@ export async function buildBenchPage(name) {
   return outDir;
 }
 
-/** Builds the app as it ships; returns its folder. */
-export async function buildShippedApp() {
-  const outDir = join(RESULTS_DIR, 'app-dist');
+/**
+ * Builds the app as it ships; returns its folder. `sourcemap: 'hidden'` writes maps
+ * beside the files without pointing the files at them, so a bench can name the
+ * functions in its profiles while the page runs exactly the shipped code.
+ */
+export async function buildShippedApp({ folder = 'app-dist', sourcemap = false } = {}) {
+  const outDir = join(RESULTS_DIR, folder);
   await build({
     configFile: join('app', 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, sourcemap },
   });
   return outDir;
 }

@@ -120,16 +120,17 @@ function writeRows(writes) {
 }
 
 function photoRows(photo) {
-  if (!photo) return [];
-  return [
-    [
-      'Picking a 12-megapixel photo: longest main-thread task at 4x',
-      ms(photo.longestTaskMs),
+  if (!photo?.paces) return [];
+  return photo.paces.map(({ cpuSlowdown, longestTaskMs, shownAfterMs }) => {
+    const goal = cpuSlowdown === 4 ? '≤ 16 ms' : '';
+    return [
+      `Picking a 12-megapixel photo at ${cpuSlowdown}x: longest main-thread task, file chosen to picture shown (shown after ${shownAfterMs.median.toFixed(0)} ms)`,
+      ms(longestTaskMs),
       '',
-      '≤ 16 ms',
-      verdict(photo.longestTaskMs.median <= 16),
-    ],
-  ];
+      goal,
+      goal === '' ? '' : verdict(longestTaskMs.median <= 16),
+    ];
+  });
 }
 
 /** The store's 2 MB put and get step by step, as lines under the table. */
