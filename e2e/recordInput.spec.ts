@@ -3,6 +3,7 @@
 // the phone is back online; an empty form marks every field; RT keeps to three
 // digits; only print ads are offered as prop types.
 import type { APIRequestContext, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expectAccessible, expectUsable } from './accessibility';
 import { DraftListScreen } from './pages/DraftScreens';
 import type { HomeScreen } from './pages/HomeScreen';
@@ -98,13 +99,19 @@ async function openForm(home: HomeScreen, kind: RecordKind): Promise<RecordForm>
   return form;
 }
 
-async function fillForm(page: Page, form: RecordForm, kind: RecordKind, mark: string) {
+async function fillForm(
+  page: Page,
+  form: RecordForm,
+  kind: RecordKind,
+  mark: string,
+  photo?: Buffer,
+) {
   await form.choose('Kelurahan', 'Mattirobulu');
   await form.field('Alamat').fill(`Simpang ${mark}`);
   await form.field('RT').fill('4');
   await form.field('RW').fill('2');
   await kind.fill(form, mark);
-  await form.takePhoto(kind.photoCaption, await jpegPicture(page));
+  await form.takePhoto(kind.photoCaption, photo ?? (await jpegPicture(page)));
 }
 
 /** The newest records of the volunteer as the back end holds them. */
@@ -202,6 +209,49 @@ for (const kind of [prop, activity]) {
     expect(String(sent?.foto)).toMatch(/^http:\/\/.+\/uploads\/[0-9a-f]{32}\.jpg$/);
   });
 }
+
+test('a camera photo goes whole to the back end while its box shows a copy of the box’s size', async ({
+  page,
+  request,
+}) => {
+  const home = await logInToHome(page);
+  const form = await openForm(home, prop);
+  const mark = freshMark();
+  const photo = await sharp({
+    create: { width: 2400, height: 1800, channels: 3, background: '#6a8caf' },
+  })
+    .composite([
+      {
+        input: { create: { width: 800, height: 600, channels: 3, background: '#b03a2e' } },
+        left: 800,
+        top: 600,
+      },
+    ])
+    .jpeg({ quality: 90 })
+    .toBuffer();
+
+  await fillForm(page, form, prop, mark, photo);
+
+  const shown = form.button(prop.photoCaption).locator('img');
+  expect(await shown.getAttribute('src')).toMatch(/^blob:/);
+  const drawn = await shown.evaluate((img: HTMLImageElement) => ({
+    width: img.naturalWidth,
+    height: img.naturalHeight,
+    ratio: devicePixelRatio,
+  }));
+  // As high as the 100-pixel box at the screen's density, in the photo's proportions.
+  expect(drawn.height).toBe(100 * drawn.ratio);
+  expect(drawn.width).toBe(Math.round((2400 * drawn.height) / 1800));
+
+  await form.submit.click();
+
+  await expect(page.getByRole('status').getByText('Data berhasil diinput')).toBeVisible();
+  const [stored] = await newestRecords(request, prop.api);
+  expect(stored?.alamat).toBe(`Simpang ${mark}`);
+  const sent = await request.get(String(stored?.foto));
+  const { format, width, height } = await sharp(await sent.body()).metadata();
+  expect({ format, width, height }).toEqual({ format: 'jpeg', width: 2400, height: 1800 });
+});
 
 test('the prop form marks every empty field, keeps RT to three digits and offers print ads only', async ({
   page,

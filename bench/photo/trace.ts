@@ -4,7 +4,7 @@
 // functions the samples fell in, named through the build's source maps.
 import { readFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 
 export const CHOSEN_MARK = 'photo-chosen';
 export const SHOWN_MARK = 'photo-shown';
@@ -173,7 +173,8 @@ export function sourceNamer(origin: string, distDir: string): (frame: CallFrame)
     if (!frame.url?.startsWith(origin)) return name;
     const entry = mapFor(frame.url)?.findEntry(frame.lineNumber, frame.columnNumber);
     if (!entry || !('originalSource' in entry)) return `${name} (${frame.url})`;
-    const source = relative(process.cwd(), entry.originalSource.replace(/^file:\/\//, ''));
+    // The maps name sources from the built file's folder; the project's path is what is left.
+    const source = entry.originalSource.replace(/^file:\/\//, '').replace(/^(\.\.\/)+/, '');
     return `${source}:${entry.originalLine + 1}`;
   };
 }

@@ -3,7 +3,7 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/Platform';
-import { nodeTestPlatform, type TestPlatform } from '../platform/testing';
+import { nodeTestPlatform, pickedFile, type TestPlatform } from '../platform/testing';
 import { renderLastOverlay, renderOnScreen, styleColor } from '../testing/screenScope';
 import { decodeBase64, encodeBase64 } from '../utils/base64';
 import type { FormErrors } from '../utils/formErrors';
@@ -51,7 +51,11 @@ describe('ImageCameraWidget', () => {
     await userEvent.click(box);
 
     await waitFor(() => expect(testPlatform.imagePicker.picks).toHaveLength(1));
-    expect(testPlatform.imagePicker.picks[0]).toEqual({ source: 'camera', quality: 50 });
+    expect(testPlatform.imagePicker.picks[0]).toEqual({
+      source: 'camera',
+      quality: 50,
+      previewHeight: 100,
+    });
     expect(context.overlays.opened).toEqual([]);
   });
 
@@ -76,7 +80,7 @@ describe('ImageCameraWidget', () => {
 
       await waitFor(() => expect(closed).toHaveBeenCalled());
       expect(testPlatform.imagePicker.picks).toEqual([
-        { source, quality: 90, maxWidth: 960, maxHeight: 960 },
+        { source, quality: 90, maxWidth: 960, maxHeight: 960, previewHeight: 100 },
       ]);
     },
   );
@@ -99,6 +103,7 @@ describe('ImageCameraWidget', () => {
     'a cancelled pick leaves %s as it was and tells the volunteer for 10 s',
     async (_c, initial) => {
       const { box, context, onChange } = draw({ initialImage: initial });
+      if (initial !== undefined) await waitFor(() => expect(shownSrc(box)).not.toBeNull());
       const before = box.innerHTML;
 
       await userEvent.click(box);
@@ -121,7 +126,7 @@ describe('ImageCameraWidget', () => {
     ['scan.v2.png', 'png'],
   ])('a pick of %s hands the form its photo text with the extension %s', async (name, ext) => {
     const { box, onChange } = draw({ initialImage: 'data:image/png;base64,' + pngBase64 });
-    testPlatform.imagePicker.results.push({ name, bytes: pickedBytes });
+    testPlatform.imagePicker.results.push(pickedFile(name, pickedBytes));
 
     await userEvent.click(box);
 
@@ -130,18 +135,75 @@ describe('ImageCameraWidget', () => {
       `data:image/${ext};base64,${encodeBase64(pickedBytes)}`,
       'foto',
     );
-    // The picked photo replaces the draft's in the box.
-    expect(shownSrc(box)).toBe(inlineImageSrc(pickedBytes));
+    // The picked photo replaces the draft's in the box, and the draft's preview is let go.
+    await waitFor(() => expect(shownSrc(box)).toBe(inlineImageSrc(pickedBytes)));
+    expect(testPlatform.imagePicker.previewsHeld).toEqual([inlineImageSrc(pickedBytes)]);
+  });
+
+  it("shows the picker's smaller copy of the photo when it made one", async () => {
+    const { box, onChange } = draw();
+    const previewBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 9]);
+    testPlatform.imagePicker.results.push({
+      ...pickedFile('foto.jpg', pickedBytes),
+      preview: new Blob([previewBytes], { type: 'image/jpeg' }),
+    });
+
+    await userEvent.click(box);
+
+    await waitFor(() => expect(shownSrc(box)).toBe(inlineImageSrc(previewBytes)));
+    // The form still receives the whole photo.
+    expect(onChange).toHaveBeenCalledWith(
+      'data:image/jpg;base64,' + encodeBase64(pickedBytes),
+      'foto',
+    );
+  });
+
+  it('keeps showing the draft photo until the picked one is decoded', async () => {
+    const { box } = draw({ initialImage: 'data:image/png;base64,' + pngBase64 });
+    await waitFor(() => expect(shownSrc(box)).not.toBeNull());
+    const draftSrc = shownSrc(box);
+    let decoded: () => void = () => undefined;
+    const preview = testPlatform.imagePicker.preview.bind(testPlatform.imagePicker);
+    testPlatform.imagePicker.preview = async (picture) => {
+      await new Promise<void>((resolve) => (decoded = resolve));
+      return preview(picture);
+    };
+    testPlatform.imagePicker.results.push(pickedFile('foto.jpg', pickedBytes));
+
+    await userEvent.click(box);
+    await waitFor(() => expect(testPlatform.imagePicker.picks).toHaveLength(1));
+
+    expect(shownSrc(box)).toBe(draftSrc);
+    decoded();
+    await waitFor(() => expect(shownSrc(box)).toBe(inlineImageSrc(pickedBytes)));
+  });
+
+  it('lets its preview go when it leaves the screen', async () => {
+    const { box, unmount } = draw({ initialImage: 'data:image/png;base64,' + pngBase64 });
+    await waitFor(() => expect(shownSrc(box)).not.toBeNull());
+
+    unmount();
+
+    expect(testPlatform.imagePicker.previewsHeld).toEqual([]);
+  });
+
+  it('shows the camera icon for a draft photo the device cannot decode', async () => {
+    testPlatform.imagePicker.unreadablePictures = true;
+    const { box } = draw({ initialImage: 'data:image/png;base64,' + pngBase64 });
+
+    await waitFor(() => expect(testPlatform.imagePicker.previewsHeld).toEqual([]));
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.querySelector('svg')).not.toBeNull();
   });
 
   it.each([
     ['a png photo text', 'data:image/png;base64,' + pngBase64, pngBase64],
     ['a jpeg photo text', 'data:image/jpeg;base64,' + jpegBase64, jpegBase64],
     ['bare base64', jpegBase64, jpegBase64],
-  ])('shows %s given as the initial image', (_case, initialImage, base64) => {
+  ])('shows %s given as the initial image', async (_case, initialImage, base64) => {
     const { box } = draw({ initialImage });
 
-    expect(shownSrc(box)).toBe(inlineImageSrc(decodeBase64(base64)));
+    await waitFor(() => expect(shownSrc(box)).toBe(inlineImageSrc(decodeBase64(base64))));
   });
 
   it('shows the camera icon without an initial image', () => {

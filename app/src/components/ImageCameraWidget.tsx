@@ -1,16 +1,18 @@
 // The photo field of the forms: a tap takes a photo (or first asks camera or gallery),
 // the box previews it and the form receives it as a photo text. A draft's photo shows
-// before any pick.
+// before any pick. The box draws the picture itself, decoded by the picker, never the
+// photo text: a camera photo's text runs to megabytes.
 import { useMemo, useState } from 'react';
 import { MdOutlineCameraAlt } from 'react-icons/md';
 import type { PickedFile } from '../platform/Platform';
 import { useBuildContext } from '../toolkit/routeContext';
 import { fieldError, type FormErrors } from '../utils/formErrors';
-import { decodeInitialImage, inlineImageSrc, pickPhoto } from '../utils/photos';
+import { decodeInitialImage, pickPhoto, pictureOf } from '../utils/photos';
 import { fixedColors } from '../utils/themes';
 import { FieldErrorText } from './FieldErrorText';
 import { showImageSourceDialog } from './ImageSourceDialog';
 import { useCameraPermission } from './useCameraPermission';
+import { usePicturePreview } from './usePicturePreview';
 import '../widgets/kit.css';
 import { fieldCaptionStyle } from './fieldCaption';
 
@@ -27,6 +29,9 @@ export interface ImageCameraWidgetProps {
   initialImage?: string | undefined;
 }
 
+/** The photo box's height in screen pixels. */
+const boxHeight = 100;
+
 export function ImageCameraWidget(props: ImageCameraWidgetProps) {
   const { errors, fieldKey, onChange, label, imageQuality, allowGallery, maxSize } = props;
   const context = useBuildContext();
@@ -34,12 +39,18 @@ export function ImageCameraWidget(props: ImageCameraWidgetProps) {
   const [previewBytes, setPreviewBytes] = useState(() => decodeInitialImage(props.initialImage));
   useCameraPermission(context);
   const error = fieldError(errors, fieldKey);
-  const shown = pickedFile?.bytes ?? previewBytes;
-  const shownSrc = useMemo(() => shown && inlineImageSrc(shown), [shown]);
+  const previewPicture = useMemo(() => previewBytes && pictureOf(previewBytes), [previewBytes]);
+  const shown = usePicturePreview(pickedFile?.preview ?? pickedFile?.picture ?? previewPicture);
+  const shownSrc = shown?.kind === 'picture' ? shown.src : undefined;
   const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
 
   const pickImageFromCamera = async (fromGallery: boolean) => {
-    const picked = await pickPhoto(context, { fromGallery, imageQuality, maxSize });
+    const picked = await pickPhoto(context, {
+      fromGallery,
+      imageQuality,
+      maxSize,
+      previewHeight: boxHeight,
+    });
     if (!picked) return;
     setPickedFile(picked.file);
     setPreviewBytes(undefined);
@@ -69,7 +80,7 @@ export function ImageCameraWidget(props: ImageCameraWidgetProps) {
           justifyContent: 'center',
           boxSizing: 'border-box',
           width: '100%',
-          height: 100,
+          height: boxHeight,
           padding: 0,
           overflow: 'hidden',
           borderRadius: 10,

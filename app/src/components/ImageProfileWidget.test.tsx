@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/Platform';
-import { nodeTestPlatform, type TestPlatform } from '../platform/testing';
+import { nodeTestPlatform, pickedFile, type TestPlatform } from '../platform/testing';
 import { renderLastOverlay, renderOnScreen, styleColor } from '../testing/screenScope';
 import { assetUrl } from '../utils/assets';
 import { encodeBase64 } from '../utils/base64';
@@ -88,7 +88,7 @@ describe('ImageProfileWidget', () => {
     expect(tint(circle)?.style.background).toBe(
       styleColor(themes.borderColor.withOpacity(0.2).css),
     );
-    testPlatform.imagePicker.results.push({ name: 'me.jpeg', bytes: pickedBytes });
+    testPlatform.imagePicker.results.push(pickedFile('me.jpeg', pickedBytes));
 
     await userEvent.click(circle);
     await userEvent.click(renderLastOverlay(context).getByRole('button', { name: 'Galeri' }));

@@ -69,18 +69,36 @@ export interface PickOptions {
   quality: number;
   maxWidth?: number;
   maxHeight?: number;
+  /** Height in screen pixels of the box that will show the picture, for a preview copy. */
+  previewHeight?: number;
 }
 
 export interface PickedFile {
   /** File name with its extension, as the picker named it. */
   name: string;
-  bytes: Uint8Array;
+  /** The file's bytes as the picker wrote them, typed as the picture they hold. */
+  picture: Blob;
+  /** The same bytes in standard base64, made off the main thread where the device can. */
+  base64: string;
+  /** A smaller copy for the screen to show, when the device made one. */
+  preview?: Blob | undefined;
+}
+
+/** A picture ready to draw: the address an <img> takes, and its release when done. */
+export interface PicturePreview {
+  src: string;
+  release(): void;
 }
 
 export interface ImagePicker {
   /** Resolves undefined when the volunteer cancels. */
   pick(options: PickOptions): Promise<PickedFile | undefined>;
   requestCameraPermission(): Promise<boolean>;
+  /**
+   * Decodes `picture` (off the main thread where the device can) and gives an address
+   * that draws it at once; undefined when the bytes are no picture.
+   */
+  preview(picture: Blob): Promise<PicturePreview | undefined>;
 }
 
 export interface UrlLauncher {

@@ -1,23 +1,24 @@
-// The encoder worker: re-encodes one picture per message off the main thread, so a
-// large camera photo never freezes the form while it shrinks.
-import { encodeJpeg, type EncodeSettings } from './imageEncoding';
+// The encoder worker: prepares one picked picture per message off the main thread (the
+// re-encoding, when asked, and the base64 text of the result), so neither a large
+// camera photo's shrinking nor its megabytes of text ever freeze the form.
+import { preparePicture, type EncodeSettings, type Prepared, type Size } from './imageEncoding';
 import { errorText } from '../provider/json';
 
 export interface EncodeRequest {
   picture: Blob;
-  settings: EncodeSettings;
+  /** Absent: the file's own bytes are kept, only their base64 is made. */
+  settings?: EncodeSettings | undefined;
+  /** Device pixels the preview copy must fit; absent for none. */
+  previewBounds?: Size | undefined;
 }
 
-export type EncodeReply =
-  { ok: true; bytes: Uint8Array<ArrayBuffer> } | { ok: false; message: string };
-
-function reply(message: EncodeReply): void {
-  self.postMessage(message, { transfer: message.ok ? [message.bytes.buffer] : [] });
-}
+/** A Blob crosses to the page as a handle: its bytes are never copied on the way. */
+export type EncodeReply = ({ ok: true } & Prepared) | { ok: false; message: string };
 
 self.addEventListener('message', (event: MessageEvent<EncodeRequest>) => {
-  encodeJpeg(event.data.picture, event.data.settings).then(
-    (bytes) => reply({ ok: true, bytes }),
-    (error: unknown) => reply({ ok: false, message: errorText(error) }),
+  preparePicture(event.data.picture, event.data.settings, event.data.previewBounds).then(
+    (prepared) => self.postMessage({ ok: true, ...prepared } satisfies EncodeReply),
+    (error: unknown) =>
+      self.postMessage({ ok: false, message: errorText(error) } satisfies EncodeReply),
   );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { needsReencoding, reencodedName, scaledSize } from './imageEncoding';
+import { needsReencoding, preparePicture, reencodedName, scaledSize } from './imageEncoding';
 
 describe('scaledSize', () => {
   it.each([
@@ -36,5 +36,21 @@ describe('needsReencoding', () => {
     [{ quality: 100, maxWidth: 480, maxHeight: 480 }, true],
   ])('%o → %s', (settings, expected) => {
     expect(needsReencoding(settings)).toBe(expected);
+  });
+});
+
+describe('preparePicture without settings', () => {
+  it.each([
+    ['a jpeg file', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]), '/9j/4AAQ'],
+    ['bytes whose base64 needs padding', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'iVBORw=='],
+    ['an empty file', new Uint8Array([]), ''],
+  ])('keeps %s as it is and gives its base64', async (_case, bytes, base64) => {
+    const file = new Blob([bytes], { type: 'image/jpeg' });
+
+    const prepared = await preparePicture(file, undefined, { width: 10, height: 10 });
+
+    expect(prepared.picture).toBe(file);
+    expect(prepared.base64).toBe(base64);
+    expect(prepared.preview).toBeUndefined();
   });
 });

@@ -1,6 +1,9 @@
 // Re-encoding of a picked picture to JPEG at the asked quality and within the asked
-// size, shared by the encoder worker and by the main-thread fallback. The scaling and
-// naming rules are plain functions so they can be tested without a browser.
+// size, and its base64 text, shared by the encoder worker and by the main-thread
+// fallback. The scaling and naming rules are plain functions so they can be tested
+// without a browser.
+import { encodeBase64 } from '../utils/base64';
+
 export interface EncodeSettings {
   /** JPEG quality in percent. */
   quality: number;
@@ -60,35 +63,77 @@ async function decodePicture(picture: Blob): Promise<ImageBitmap> {
   }
 }
 
-/** Re-encodes with an OffscreenCanvas (worker or main thread) or else a page canvas. */
+/** Draws the bitmap at `size` and writes it as JPEG: an OffscreenCanvas, else a page canvas. */
+async function writeJpeg(bitmap: ImageBitmap, size: Size, quality: number): Promise<Blob> {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    drawOnto(canvas.getContext('2d'), bitmap, size);
+    return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  drawOnto(canvas.getContext('2d'), bitmap, size);
+  return new Promise<Blob>((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error(unreadablePicture))),
+      'image/jpeg',
+      quality,
+    );
+  });
+}
+
+/** How the preview copy is written: small enough that it costs the page nothing to show. */
+const previewQuality = 0.8;
+
+export interface Encoded {
+  /** The picture as the settings ask. */
+  picture: Blob;
+  /** A smaller copy within the preview bounds; absent when the picture is no larger. */
+  preview?: Blob | undefined;
+}
+
+/**
+ * Re-encodes the picture at the asked quality and within the asked size; with
+ * `previewBounds` (device pixels) also a copy that fits them, drawn from the same decoding.
+ */
 export async function encodeJpeg(
   picture: Blob,
   settings: EncodeSettings,
-): Promise<Uint8Array<ArrayBuffer>> {
+  previewBounds?: Size,
+): Promise<Encoded> {
   const bitmap = await decodePicture(picture);
-  const size = scaledSize(bitmap, settings.maxWidth, settings.maxHeight);
-  const quality = Math.min(100, Math.max(0, settings.quality)) / 100;
-  let jpeg: Blob;
   try {
-    if (typeof OffscreenCanvas !== 'undefined') {
-      const canvas = new OffscreenCanvas(size.width, size.height);
-      drawOnto(canvas.getContext('2d'), bitmap, size);
-      jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    } else {
-      const canvas = document.createElement('canvas');
-      canvas.width = size.width;
-      canvas.height = size.height;
-      drawOnto(canvas.getContext('2d'), bitmap, size);
-      jpeg = await new Promise<Blob>((resolve, reject) => {
-        canvas.toBlob(
-          (blob) => (blob ? resolve(blob) : reject(new Error(unreadablePicture))),
-          'image/jpeg',
-          quality,
-        );
-      });
+    const size = scaledSize(bitmap, settings.maxWidth, settings.maxHeight);
+    const quality = Math.min(100, Math.max(0, settings.quality)) / 100;
+    const encoded: Encoded = { picture: await writeJpeg(bitmap, size, quality) };
+    if (previewBounds) {
+      const small = scaledSize(size, previewBounds.width, previewBounds.height);
+      if (small.width < size.width) {
+        encoded.preview = await writeJpeg(bitmap, small, previewQuality);
+      }
     }
+    return encoded;
   } finally {
     bitmap.close();
   }
-  return new Uint8Array(await jpeg.arrayBuffer());
+}
+
+export interface Prepared extends Encoded {
+  /** The picture's bytes in standard base64. */
+  base64: string;
+}
+
+/**
+ * The picture as the forms carry it: re-encoded when there are settings (the file's
+ * own bytes kept when there are none), with its base64 text and a preview copy.
+ */
+export async function preparePicture(
+  picture: Blob,
+  settings: EncodeSettings | undefined,
+  previewBounds?: Size,
+): Promise<Prepared> {
+  const encoded = settings ? await encodeJpeg(picture, settings, previewBounds) : { picture };
+  const bytes = new Uint8Array(await encoded.picture.arrayBuffer());
+  return { ...encoded, base64: encodeBase64(bytes) };
 }

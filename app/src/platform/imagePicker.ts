@@ -1,9 +1,17 @@
-// The browser's image picker: a hidden file input (the camera when asked), the
-// picked file read whole, and the asked quality and size applied by re-encoding to
-// JPEG in a worker where the browser can draw off the main thread.
-import type { ImagePicker, PickedFile, PickOptions } from './Platform';
+// The browser's image picker: a hidden file input (the camera when asked), the asked
+// quality and size applied by re-encoding to JPEG and the base64 text made, both in a
+// worker where the browser can draw off the main thread; and previews drawn from
+// object addresses of the pictures, decoded before they are shown.
+import type { ImagePicker, PickedFile, PickOptions, PicturePreview } from './Platform';
 import type { EncodeReply, EncodeRequest } from './imageEncoder.worker';
-import { encodeJpeg, needsReencoding, reencodedName, type EncodeSettings } from './imageEncoding';
+import {
+  needsReencoding,
+  preparePicture,
+  reencodedName,
+  type EncodeSettings,
+  type Prepared,
+  type Size,
+} from './imageEncoding';
 
 function chooseFile(source: PickOptions['source']): Promise<File | undefined> {
   const input = document.createElement('input');
@@ -21,25 +29,40 @@ function chooseFile(source: PickOptions['source']): Promise<File | undefined> {
   return chosen.finally(() => input.remove());
 }
 
-function encodeInWorker(picture: Blob, settings: EncodeSettings): Promise<Uint8Array> {
+/** Resolves in a later task, so the work after it does not lengthen the current one. */
+function afterThisTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function prepareInWorker(request: EncodeRequest): Promise<Prepared> {
   const worker = new Worker(new URL('./imageEncoder.worker.ts', import.meta.url), {
     type: 'module',
   });
-  return new Promise<Uint8Array>((resolve, reject) => {
+  return new Promise<Prepared>((resolve, reject) => {
     worker.addEventListener('message', (event: MessageEvent<EncodeReply>) => {
-      if (event.data.ok) resolve(event.data.bytes);
-      else reject(new Error(event.data.message));
+      // Reading the reply copies the photo's text into the page: that copy keeps this
+      // task to itself, and whatever the page does with the picture runs in the next.
+      const reply = event.data;
+      void afterThisTask().then(() =>
+        reply.ok ? resolve(reply) : reject(new Error(reply.message)),
+      );
     });
     worker.addEventListener('error', (event) => reject(new Error(event.message)));
-    const request: EncodeRequest = { picture, settings };
     worker.postMessage(request);
   }).finally(() => worker.terminate());
 }
 
-function encode(picture: Blob, settings: EncodeSettings): Promise<Uint8Array> {
+function prepare(request: EncodeRequest): Promise<Prepared> {
   return typeof OffscreenCanvas === 'undefined'
-    ? encodeJpeg(picture, settings)
-    : encodeInWorker(picture, settings);
+    ? preparePicture(request.picture, request.settings, request.previewBounds)
+    : prepareInWorker(request);
+}
+
+/** Device pixels of a box `height` screen pixels high, as wide as the screen at most. */
+function previewBounds(height: number | undefined): Size | undefined {
+  if (height === undefined) return undefined;
+  const ratio = window.devicePixelRatio || 1;
+  return { width: Math.ceil(window.innerWidth * ratio), height: Math.ceil(height * ratio) };
 }
 
 export class BrowserImagePicker implements ImagePicker {
@@ -51,10 +74,35 @@ export class BrowserImagePicker implements ImagePicker {
       maxWidth: options.maxWidth,
       maxHeight: options.maxHeight,
     };
-    if (!needsReencoding(settings)) {
-      return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+    const reencode = needsReencoding(settings);
+    const prepared = await prepare({
+      picture: file,
+      settings: reencode ? settings : undefined,
+      previewBounds: previewBounds(options.previewHeight),
+    });
+    return {
+      name: reencode ? reencodedName(file.name) : file.name,
+      picture: prepared.picture,
+      base64: prepared.base64,
+      preview: prepared.preview,
+    };
+  }
+
+  async preview(picture: Blob): Promise<PicturePreview | undefined> {
+    // Registering an address asks the browser and takes a while on a slow phone; it
+    // waits for a task of its own rather than lengthen the update that asked for it.
+    await afterThisTask();
+    const src = URL.createObjectURL(picture);
+    const image = new Image();
+    image.src = src;
+    try {
+      // Decoded before it is drawn, so the frame that shows it has no decoding to wait on.
+      await image.decode();
+    } catch {
+      URL.revokeObjectURL(src);
+      return undefined;
     }
-    return { name: reencodedName(file.name), bytes: await encode(file, settings) };
+    return { src, release: () => URL.revokeObjectURL(src) };
   }
 
   async requestCameraPermission(): Promise<boolean> {

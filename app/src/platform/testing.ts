@@ -6,6 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { FetchHttpClient } from './FetchHttpClient';
 import { FetchNetworkCheck } from './FetchNetworkCheck';
 import { IndexedDbSecureStore } from './IndexedDbSecureStore';
+import { encodeBase64 } from '../utils/base64';
 import type {
   AppCloser,
   CloseAdvice,
@@ -18,6 +19,7 @@ import type {
   PackageInfo,
   PickedFile,
   PickOptions,
+  PicturePreview,
   Platform,
   Position,
   UrlLauncher,
@@ -114,11 +116,37 @@ export class FakeLocationService implements LocationService {
   }
 }
 
+/** A Blob's bytes; jsdom's Blob has no arrayBuffer(), its FileReader reads them. */
+function blobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') {
+    return blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+  }
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(new Error('The picture could not be read'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+/** A picked file as a device's picker hands it over, from its name and bytes. */
+export function pickedFile(name: string, bytes: Uint8Array, type = 'image/jpeg'): PickedFile {
+  return {
+    name,
+    picture: new Blob([new Uint8Array(bytes)], { type }),
+    base64: encodeBase64(bytes),
+  };
+}
+
 export class FakeImagePicker implements ImagePicker {
   /** Answers of the next picks, in order; an empty queue answers a cancelled pick. */
   readonly results: (PickedFile | undefined)[] = [];
   readonly picks: PickOptions[] = [];
   cameraPermission = true;
+  /** True: every picture is taken for one the device cannot decode. */
+  unreadablePictures = false;
+  /** The addresses of the previews handed out and not yet released. */
+  readonly previewsHeld: string[] = [];
 
   pick(options: PickOptions): Promise<PickedFile | undefined> {
     this.picks.push(options);
@@ -127,6 +155,19 @@ export class FakeImagePicker implements ImagePicker {
 
   requestCameraPermission(): Promise<boolean> {
     return Promise.resolve(this.cameraPermission);
+  }
+
+  /** A data address of the picture's own type and bytes, so a test can read what shows. */
+  async preview(picture: Blob): Promise<PicturePreview | undefined> {
+    if (this.unreadablePictures) return undefined;
+    const bytes = await blobBytes(picture);
+    const src = 'data:' + picture.type + ';base64,' + encodeBase64(bytes);
+    this.previewsHeld.push(src);
+    const release = () => {
+      const at = this.previewsHeld.indexOf(src);
+      if (at >= 0) this.previewsHeld.splice(at, 1);
+    };
+    return { src, release };
   }
 }
 

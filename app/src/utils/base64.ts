@@ -2,7 +2,7 @@
 // megabytes, so the browser's own Uint8Array codec is used where it has one; elsewhere
 // the bytes pass through btoa/atob in slices that keep the argument lists short.
 type NativeEncoder = (this: Uint8Array) => string;
-type NativeDecoder = (text: string) => Uint8Array;
+type NativeDecoder = (text: string) => Uint8Array<ArrayBuffer>;
 
 const nativeEncode = (Uint8Array.prototype as { toBase64?: NativeEncoder }).toBase64;
 const nativeDecode = (Uint8Array as { fromBase64?: NativeDecoder }).fromBase64;
@@ -19,7 +19,7 @@ export function encodeWithBtoa(bytes: Uint8Array): string {
   return text;
 }
 
-export function decodeWithAtob(text: string): Uint8Array {
+export function decodeWithAtob(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
@@ -31,7 +31,7 @@ export function encodeBase64(bytes: Uint8Array): string {
 }
 
 /** Decodes base64 text; a text that is not base64 fails with a short, value-free message. */
-export function decodeBase64(text: string): Uint8Array {
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   try {
     return nativeDecode ? nativeDecode(text) : decodeWithAtob(text);
   } catch {

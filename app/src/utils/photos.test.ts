@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type PickedFile } from '../platform/Platform';
-import { FakeImagePicker, nodeTestPlatform, type TestPlatform } from '../platform/testing';
+import {
+  FakeImagePicker,
+  nodeTestPlatform,
+  pickedFile,
+  type TestPlatform,
+} from '../platform/testing';
 import { recordingContext, type RecordingContext } from '../testing/recordingContext';
 import {
   _updateImageBytes,
@@ -21,7 +26,7 @@ describe('photoText', () => {
     ['Screenshot 2024.10.01.png', 'data:image/png;base64,aGFsbw=='],
     ['FOTO.JPG', 'data:image/JPG;base64,aGFsbw=='],
   ])('builds %j into %j', (name, expected) => {
-    expect(photoText({ name, bytes: halo })).toBe(expected);
+    expect(photoText(pickedFile(name, halo))).toBe(expected);
   });
 });
 
@@ -102,7 +107,7 @@ describe('picking', () => {
   });
 
   it('hands back the photo text of the picked file, silently', async () => {
-    device.imagePicker.results.push({ name: 'cam_1.jpeg', bytes: halo });
+    device.imagePicker.results.push(pickedFile('cam_1.jpeg', halo));
     const picked = await pickPhoto(context, { fromGallery: false, imageQuality: 50 });
     expect(picked?.value).toBe('data:image/jpeg;base64,aGFsbw==');
     expect(picked?.file.name).toBe('cam_1.jpeg');
@@ -119,7 +124,7 @@ describe('picking', () => {
       { source: 'gallery', quality: 50 },
     ],
   ])('asks the picker for %o as %o', async (request, expected) => {
-    device.imagePicker.results.push({ name: 'a.jpg', bytes: halo });
+    device.imagePicker.results.push(pickedFile('a.jpg', halo));
     await pickPhoto(context, request);
     expect(device.imagePicker.picks).toEqual([expected]);
   });

@@ -14,9 +14,12 @@ export function fileExtension(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1);
 }
 
-/** "data:image/" + the file's own extension + ";base64," + its bytes in base64. */
+/**
+ * "data:image/" + the file's own extension + ";base64," + its bytes in base64. The
+ * base64 comes made by the picker, so joining the texts is all the page does here.
+ */
 export function photoText(file: PickedFile): string {
-  return 'data:image/' + fileExtension(file.name) + ';base64,' + encodeBase64(file.bytes);
+  return 'data:image/' + fileExtension(file.name) + ';base64,' + file.base64;
 }
 
 /** The base64 part of a photo text: after the first "," of a data text, else the whole text. */
@@ -27,7 +30,9 @@ export function initialImageBase64(initialImage: string): string {
 }
 
 /** Bytes of a form's initial photo; undefined when the text decodes to no bytes at all. */
-export function decodeInitialImage(initialImage: string | undefined): Uint8Array | undefined {
+export function decodeInitialImage(
+  initialImage: string | undefined,
+): Uint8Array<ArrayBuffer> | undefined {
   if (initialImage === undefined) return undefined;
   try {
     const bytes = decodeBase64(initialImageBase64(initialImage));
@@ -59,6 +64,11 @@ const signatures: readonly (readonly [string, readonly number[]])[] = [
 export function imageMimeType(bytes: Uint8Array): string {
   const match = signatures.find(([, head]) => head.every((byte, index) => bytes[index] === byte));
   return match ? match[0] : 'image/jpeg';
+}
+
+/** The bytes as a picture the picker can preview, typed by what they begin with. */
+export function pictureOf(bytes: Uint8Array<ArrayBuffer>): Blob {
+  return new Blob([bytes], { type: imageMimeType(bytes) });
 }
 
 /** An address the page can draw the bytes from, without a file or a network request. */
@@ -107,6 +117,8 @@ export interface PhotoRequest {
   imageQuality: number;
   /** Largest width and height in pixels; absent for no limit. */
   maxSize?: number | undefined;
+  /** Height in screen pixels of the box that shows the picked photo; absent when none does. */
+  previewHeight?: number | undefined;
 }
 
 /**
@@ -125,6 +137,7 @@ export async function pickPhoto(
     options.maxWidth = request.maxSize;
     options.maxHeight = request.maxSize;
   }
+  if (request.previewHeight !== undefined) options.previewHeight = request.previewHeight;
   try {
     const file = await platform().imagePicker.pick(options);
     if (!file) {
