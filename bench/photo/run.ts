@@ -86,6 +86,8 @@ interface PickMarks {
 function watchPick({ route, photo, chosen, shown }: PickMarks): void {
   const field = document.querySelector(`[data-route="${route}"] button[aria-label="${photo}"]`);
   if (!field) throw new Error('No photo field on the form');
+  // The first mark of a page sets up its timing; done here, outside the measured tasks.
+  performance.mark('photo-watched');
   document.addEventListener('change', () => performance.mark(chosen), {
     capture: true,
     once: true,

@@ -34,10 +34,19 @@ function afterThisTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function prepareInWorker(request: EncodeRequest): Promise<Prepared> {
-  const worker = new Worker(new URL('./imageEncoder.worker.ts', import.meta.url), {
-    type: 'module',
-  });
+/**
+ * The encoder worker, started in the task after the tap while the volunteer takes the
+ * photo: starting a worker costs the page a few milliseconds, better spent then than
+ * when the photo arrives. None where the browser cannot draw in a worker.
+ */
+function startEncoder(): Promise<Worker> | undefined {
+  if (typeof OffscreenCanvas === 'undefined') return undefined;
+  return afterThisTask().then(
+    () => new Worker(new URL('./imageEncoder.worker.ts', import.meta.url), { type: 'module' }),
+  );
+}
+
+function prepareInWorker(worker: Worker, request: EncodeRequest): Promise<Prepared> {
   return new Promise<Prepared>((resolve, reject) => {
     worker.addEventListener('message', (event: MessageEvent<EncodeReply>) => {
       // Reading the reply copies the photo's text into the page: that copy keeps this
@@ -52,12 +61,6 @@ function prepareInWorker(request: EncodeRequest): Promise<Prepared> {
   }).finally(() => worker.terminate());
 }
 
-function prepare(request: EncodeRequest): Promise<Prepared> {
-  return typeof OffscreenCanvas === 'undefined'
-    ? preparePicture(request.picture, request.settings, request.previewBounds)
-    : prepareInWorker(request);
-}
-
 /** Device pixels of a box `height` screen pixels high, as wide as the screen at most. */
 function previewBounds(height: number | undefined): Size | undefined {
   if (height === undefined) return undefined;
@@ -67,19 +70,30 @@ function previewBounds(height: number | undefined): Size | undefined {
 
 export class BrowserImagePicker implements ImagePicker {
   async pick(options: PickOptions): Promise<PickedFile | undefined> {
-    const file = await chooseFile(options.source);
-    if (!file) return undefined;
+    const chosen = chooseFile(options.source);
+    const encoder = startEncoder();
+    const file = await chosen;
+    if (!file) {
+      void encoder?.then(
+        (worker) => worker.terminate(),
+        () => undefined,
+      );
+      return undefined;
+    }
     const settings: EncodeSettings = {
       quality: options.quality,
       maxWidth: options.maxWidth,
       maxHeight: options.maxHeight,
     };
     const reencode = needsReencoding(settings);
-    const prepared = await prepare({
+    const request: EncodeRequest = {
       picture: file,
       settings: reencode ? settings : undefined,
       previewBounds: previewBounds(options.previewHeight),
-    });
+    };
+    const prepared = encoder
+      ? await prepareInWorker(await encoder, request)
+      : await preparePicture(request.picture, request.settings, request.previewBounds);
     return {
       name: reencode ? reencodedName(file.name) : file.name,
       picture: prepared.picture,
