@@ -126,7 +126,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.setErrorHandler(handleError);
   app.addHook('onClose', closeDatabase);
   endConnectionsOnceClosing(app);
-  await registerSecurity(app, {
+  registerSecurity(app, {
     appDistDir: settings.appDistDir,
     extraOrigins: [settings.upstreamApiUrl, settings.upstreamCoordinateUrl]
       .map((url) => (url === null ? null : originOf(url)))

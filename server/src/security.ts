@@ -6,8 +6,10 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseEnv } from 'node:util';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import type { HelmetOptions } from 'helmet';
 
 /** Address prefixes of the services whose answers are never stored by a browser. */
 export const API_PREFIXES = ['/api/', '/coordinate/'] as const;
@@ -59,13 +61,31 @@ export interface SecurityOptions {
   extraOrigins: string[];
 }
 
-export async function registerSecurity(
-  app: FastifyInstance,
-  { appDistDir, extraOrigins }: SecurityOptions,
-): Promise<void> {
-  const fromConfiguration = configuredOrigins(appDistDir);
-  const otherOrigins = () => [...new Set([...fromConfiguration(), ...extraOrigins])].join(' ');
-  await app.register(helmet, {
+/** The headers helmet sets for `options`, worked out once instead of on every answer. */
+function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.set(name.toLowerCase(), String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  // Helmet reads nothing of the request when no directive is a function.
+  helmet(options)(
+    {} as unknown as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error instanceof Error) throw error;
+    },
+  );
+  return Object.fromEntries(headers);
+}
+
+function policyOptions(otherOrigins: string): HelmetOptions {
+  const others = otherOrigins === '' ? [] : [otherOrigins];
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -73,8 +93,8 @@ export async function registerSecurity(
         scriptSrc: ["'self'"],
         // Styles only: the privacy page carries its own style block.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', otherOrigins],
-        connectSrc: ["'self'", otherOrigins],
+        imgSrc: ["'self'", 'data:', 'blob:', ...others],
+        connectSrc: ["'self'", ...others],
         fontSrc: ["'self'"],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
@@ -89,9 +109,35 @@ export async function registerSecurity(
     // The server is often reached over plain http on a campaign's own network;
     // whether to pin https is for the proxy in front of it to say.
     strictTransportSecurity: false,
+  };
+}
+
+/**
+ * The security headers of an answer, by the origins the app is configured to reach. The
+ * app's own files look at its configuration file each time, so an edit shows on the next
+ * load; API answers, which a browser never runs, take the headers last worked out.
+ */
+function securityHeaders({ appDistDir, extraOrigins }: SecurityOptions) {
+  const fromConfiguration = configuredOrigins(appDistDir);
+  let made: { origins: string; headers: Record<string, string> } | null = null;
+  const current = () => {
+    const origins = [...new Set([...fromConfiguration(), ...extraOrigins])].join(' ');
+    if (made?.origins !== origins) {
+      made = { origins, headers: helmetHeaders(policyOptions(origins)) };
+    }
+    return made.headers;
+  };
+  return (url: string) => (made !== null && isApiAddress(url) ? made.headers : current());
+}
+
+export function registerSecurity(app: FastifyInstance, options: SecurityOptions): void {
+  const headersFor = securityHeaders(options);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersFor(request.url));
+    done();
   });
-  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isApiAddress(request.url)) reply.header('cache-control', 'no-store');
-    return Promise.resolve(payload);
+    done(null, payload);
   });
 }

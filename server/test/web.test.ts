@@ -85,17 +85,20 @@ function policyOf(header: unknown): Map<string, string[]> {
 }
 
 describe('security headers of the app', () => {
-  it.each(['/', '/assets/main-1a2b.js', '/.env.prod'])('sends them with %s', async (url) => {
-    const response = await served().app.inject({ url });
-    expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.headers['referrer-policy']).toBe('no-referrer');
-    const policy = policyOf(response.headers['content-security-policy']);
-    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
-    expect(policy.get('default-src')).toEqual(["'self'"]);
-    expect(policy.get('script-src')).toEqual(["'self'"]);
-    expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
-    expect(policy.get('worker-src')).toEqual(["'self'"]);
-  });
+  it.each(['/', '/assets/main-1a2b.js', '/.env.prod', '/api/app/home'])(
+    'sends them with %s',
+    async (url) => {
+      const response = await served().app.inject({ url });
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+      const policy = policyOf(response.headers['content-security-policy']);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+      expect(policy.get('worker-src')).toEqual(["'self'"]);
+    },
+  );
 
   it('lets the app reach the back ends its configuration names, read again after an edit', async () => {
     const settingsFile = join(distDir, '.env.prod');
