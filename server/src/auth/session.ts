@@ -13,11 +13,12 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 export function tokenCheck(db: Kysely<Database>, clock: () => Date) {
+  const liveVolunteer = volunteerOfToken(db);
   return async (request: FastifyRequest): Promise<void> => {
     if (request.routeOptions.config.public === true) return;
     const token = bearerToken(request);
     if (token === null) throw new HttpError(401, 'Token tidak ada');
-    const volunteerId = await volunteerOfToken(db, token, clock());
+    const volunteerId = await liveVolunteer(token, clock());
     if (volunteerId === null) throw new HttpError(401, 'Token tidak valid atau sudah kedaluwarsa');
     request.volunteerId = volunteerId;
   };

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { deleteDeadSessions } from '../cleanup.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -30,20 +31,22 @@ export async function issueToken(
   return token;
 }
 
-/** The volunteer id of a live token: known, not revoked and not expired. */
-export async function volunteerOfToken(
+/** Finds the volunteer id of a live token (known, not revoked, not expired), or null. */
+export function volunteerOfToken(
   db: Kysely<Database>,
-  token: string,
-  now: Date,
-): Promise<number | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('volunteer_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
-  return row?.volunteer_id ?? null;
+): (token: string, now: Date) => Promise<number | null> {
+  const find = compiledOnce(db, (tokenHash: string, now: string) =>
+    db
+      .selectFrom('sessions')
+      .select('volunteer_id')
+      .where('token_hash', '=', tokenHash)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now),
+  );
+  return async (token, now) => {
+    const [row] = await find(hashToken(token), now.toISOString());
+    return row?.volunteer_id ?? null;
+  };
 }
 
 export async function revokeToken(db: Kysely<Database>, token: string, now: Date): Promise<void> {
