@@ -3,7 +3,7 @@
 // A busy list can have its page written as JSON by the database itself, so no row
 // object is made or serialised per record.
 import { sql } from 'kysely';
-import type { Expression, Kysely, RawBuilder } from 'kysely';
+import type { Expression, RawBuilder } from 'kysely';
 import type { DialectKind } from './db/database.js';
 export const MAX_PERPAGE = 10000;
 
@@ -77,40 +77,31 @@ export function jsonObject(
   return dialect === 'sqlite' ? sql`json_object(${pairs})` : sql`json_build_object(${pairs})`;
 }
 
-/** A list's records in their order, as a subquery the page's JSON is built over. */
-export interface OrderedSubquery {
-  limit(limit: number): { offset(offset: number): Expression<unknown> };
+/** A column of the page's records, as the JSON of a page reads it. */
+export function pageColumn(name: string): RawBuilder<unknown> {
+  return sql.ref(`page.${name}`);
 }
 
 /**
- * One page of a list answer as JSON text, written by the database: the window's records
- * as `fields` (read from the subquery's columns as "page"."<column>") in `order`, and the
- * "pagination" figures.
+ * The JSON array of a page's records, written by the database: each record as `fields`
+ * (read from the page subquery's columns through `pageColumn`), in `order`. To be selected
+ * from the page's rows named "page".
  */
-export async function listPageText(
-  db: Kysely<never>,
+export function jsonArrayOfPage(
   dialect: DialectKind,
-  query: PagingQuery,
-  count: CountQuery,
-  rows: OrderedSubquery,
-  fields: (column: (name: string) => RawBuilder<unknown>) => readonly JsonField[],
+  fields: readonly JsonField[],
   order: readonly (readonly [column: string, direction: 'asc' | 'desc'])[],
-): Promise<string> {
-  const window = pageWindow(query);
-  const total = await count.executeTakeFirstOrThrow();
-  const column = (name: string) => sql.ref(`page.${name}`);
-  const object = jsonObject(dialect, fields(column));
+): RawBuilder<string> {
+  const object = jsonObject(dialect, fields);
   const ordering = sql.join(
-    order.map(([name, direction]) => sql`${column(name)} ${sql.raw(direction)}`),
+    order.map(([name, direction]) => sql`${pageColumn(name)} ${sql.raw(direction)}`),
   );
-  const array =
-    dialect === 'sqlite'
-      ? sql<string>`json_group_array(${object} order by ${ordering})`
-      : sql<string>`coalesce(json_agg(${object} order by ${ordering})::text, '[]')`;
-  const page = rows.limit(window.perpage).offset(window.offset);
-  const { rows: found } = await sql<{
-    data: string;
-  }>`select ${array} as data from (${page}) as page`.execute(db);
-  const data = found[0]?.data ?? '[]';
-  return `{"data":${data},"pagination":${JSON.stringify(pagination(window, Number(total.n)))}}`;
+  return dialect === 'sqlite'
+    ? sql<string>`json_group_array(${object} order by ${ordering})`
+    : sql<string>`coalesce(json_agg(${object} order by ${ordering})::text, '[]')`;
+}
+
+/** A list answer as JSON text: the page's records already written as JSON, and its figures. */
+export function listAnswerText(window: PageWindow, dataCount: number, data: string): string {
+  return `{"data":${data},"pagination":${JSON.stringify(pagination(window, dataCount))}}`;
 }

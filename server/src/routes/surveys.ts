@@ -13,7 +13,7 @@ import type { AnswerList } from '../schemas.js';
 import { answerList, digits, longlat, photoText } from '../schemas.js';
 import { requirePosition, villageRef } from '../references.js';
 import { duplicateAs } from '../db/errors.js';
-import { insertAnswers, sendJsonText, voterPage } from './voters.js';
+import { insertAnswers, sendJsonText, voterPages } from './voters.js';
 
 const LATER_SURVEYS = [2, 3] as const;
 
@@ -151,6 +151,7 @@ export function surveyRoutes(
   app: FastifyInstance,
   { db, dialect, settings, photos }: Services,
 ): void {
+  const voterPage = voterPages(db, dialect);
   app.get<{ Querystring: SurveyListQuery }>(
     '/pemilih/2',
     {
@@ -166,13 +167,7 @@ export function surveyRoutes(
         ? surveyPage(db, request, 2, request.query)
         : sendJsonText(
             reply,
-            await voterPage(
-              db,
-              dialect,
-              request,
-              { withSurvey: 2, withoutSurvey: 3 },
-              request.query,
-            ),
+            await voterPage(request, { withSurvey: 2, withoutSurvey: 3 }, request.query),
           ),
   );
 

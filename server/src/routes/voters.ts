@@ -2,14 +2,22 @@
 // registration of a household's voter with the questionnaire's answers.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import type { ExpressionBuilder, Kysely, RawBuilder } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { DialectKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
 import { HttpError, created } from '../http.js';
 import type { JsonField, PagingQuery } from '../paging.js';
-import { jsonObject, listPageText, pagingProperties } from '../paging.js';
+import {
+  jsonArrayOfPage,
+  jsonObject,
+  listAnswerText,
+  pageColumn,
+  pageWindow,
+  pagingProperties,
+} from '../paging.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { photoBodyLimit, photoUrl, photoUrlPrefix } from '../photos.js';
 import type { AnswerList } from '../schemas.js';
 import { answerList, digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
@@ -73,13 +81,9 @@ function voterJson(request: FastifyRequest, row: VoterRow) {
   };
 }
 
-/** The fields of `voterJson`, written by the database from the columns of a voter row. */
-function voterFields(
-  dialect: DialectKind,
-  request: FastifyRequest,
-  column: (name: string) => RawBuilder<unknown>,
-): JsonField[] {
-  const same = (name: string): JsonField => [name, column(name)];
+/** The fields of `voterJson`, written by the database from the columns of a page of voters. */
+function voterFields(dialect: DialectKind, photoPrefix: string): JsonField[] {
+  const same = (name: string): JsonField => [name, pageColumn(name)];
   return [
     same('id'),
     same('nama'),
@@ -91,8 +95,8 @@ function voterFields(
     [
       'kelurahan',
       jsonObject(dialect, [
-        ['kode', column('kode_kelurahan')],
-        ['name', column('nama_kelurahan')],
+        ['kode', pageColumn('kode_kelurahan')],
+        ['name', pageColumn('nama_kelurahan')],
       ]),
     ],
     same('nama_kelurahan'),
@@ -103,36 +107,59 @@ function voterFields(
     same('total_pemilih'),
     same('nama_pemilih'),
     same('longlat'),
-    ['foto', sql`cast(${photoUrlPrefix(request)} as text) || ${column('foto')}`],
+    ['foto', sql`cast(${photoPrefix} as text) || ${pageColumn('foto')}`],
     same('valid_status'),
     same('dpt_status'),
     same('created_at'),
   ];
 }
 
-/** A page of the volunteer's voters, as the voter lists answer it: JSON text. */
-export function voterPage(
-  db: Kysely<Database>,
-  dialect: DialectKind,
-  request: FastifyRequest,
-  filter: VoterFilter,
-  query: PagingQuery,
-): Promise<string> {
-  const volunteerId = volunteerIdOf(request);
-  return listPageText(
-    db as unknown as Kysely<never>,
-    dialect,
-    query,
-    ownVoters(db, volunteerId, filter).select((eb) => eb.fn.countAll().as('n')),
-    voterRows(db, volunteerId, filter)
-      .orderBy('voters.created_at', 'desc')
-      .orderBy('voters.id', 'desc'),
-    (column) => voterFields(dialect, request, column),
-    [
-      ['created_at', 'desc'],
-      ['id', 'desc'],
-    ],
+/**
+ * One statement for a page of voters, compiled once for `filter`: how many voters the list
+ * holds, and the window's records as JSON text.
+ */
+function voterPageQuery(db: Kysely<Database>, dialect: DialectKind, filter: VoterFilter) {
+  return compiledOnce(
+    db,
+    (volunteerId: number, photoPrefix: string, limit: number, offset: number) => {
+      const records = voterRows(db, volunteerId, filter)
+        .orderBy('voters.created_at', 'desc')
+        .orderBy('voters.id', 'desc')
+        .limit(limit)
+        .offset(offset);
+      const array = jsonArrayOfPage(dialect, voterFields(dialect, photoPrefix), [
+        ['created_at', 'desc'],
+        ['id', 'desc'],
+      ]);
+      return db.selectNoFrom([
+        ownVoters(db, volunteerId, filter)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .as('n'),
+        sql<string>`(select ${array} from (${records}) as page)`.as('data'),
+      ]);
+    },
   );
+}
+
+/** The voter lists' pages as JSON text, each filter's statement compiled on first use. */
+export function voterPages(db: Kysely<Database>, dialect: DialectKind) {
+  const queries = new Map<string, ReturnType<typeof voterPageQuery>>();
+  return async (request: FastifyRequest, filter: VoterFilter, query: PagingQuery) => {
+    const shape = JSON.stringify(filter);
+    let run = queries.get(shape);
+    if (run === undefined) {
+      run = voterPageQuery(db, dialect, filter);
+      queries.set(shape, run);
+    }
+    const window = pageWindow(query);
+    const [row] = await run(
+      volunteerIdOf(request),
+      photoUrlPrefix(request),
+      window.perpage,
+      window.offset,
+    );
+    return listAnswerText(window, Number(row?.n ?? 0), row?.data ?? '[]');
+  };
 }
 
 /** Sends a JSON answer that is already text. */
@@ -207,6 +234,7 @@ export function voterRoutes(
   app: FastifyInstance,
   { db, dialect, settings, photos }: Services,
 ): void {
+  const voterPage = voterPages(db, dialect);
   app.get<{ Querystring: VoterListQuery }>(
     '/pemilih',
     {
@@ -221,8 +249,6 @@ export function voterRoutes(
       sendJsonText(
         reply,
         await voterPage(
-          db,
-          dialect,
           request,
           request.query.survey === undefined ? {} : { withoutSurvey: request.query.survey },
           request.query,
