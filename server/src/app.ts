@@ -11,6 +11,7 @@ import { dropSchema, migrate } from './db/migrations.js';
 import { handleError, refuseNul } from './http.js';
 import { PhotoStore } from './photos.js';
 import type { Services } from './services.js';
+import { AnswerCache } from './answerCache.js';
 import { tokenCheck } from './auth/session.js';
 import type { SeedOutcome } from './seed/seed.js';
 import { seedDemoCampaign } from './seed/seed.js';
@@ -111,7 +112,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await closeDatabase();
     throw error;
   }
-  const services: Services = { db, dialect, settings, photos };
+  const services: Services = { db, dialect, settings, photos, answers: new AnswerCache() };
 
   const app = Fastify({
     logger: loggerOptions(settings.logger),

@@ -1,11 +1,12 @@
-// What every route file is given: the database, the settings (with the clock) and
-// the photo store. Also the request's authenticated volunteer, set by the token check.
+// What every route file is given: the database, the settings (with the clock), the
+// photo store and the process's kept answers. Also the request's authenticated volunteer, set by the token check.
 import type { Kysely } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type { DialectKind } from './db/database.js';
 import type { Database } from './db/schema.js';
 import type { Settings } from './settings.js';
 import type { PhotoStore } from './photos.js';
+import type { AnswerCache } from './answerCache.js';
 import { HttpError } from './http.js';
 
 export interface Services {
@@ -13,6 +14,7 @@ export interface Services {
   dialect: DialectKind;
   settings: Settings;
   photos: PhotoStore;
+  answers: AnswerCache;
 }
 
 declare module 'fastify' {

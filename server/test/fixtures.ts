@@ -45,6 +45,23 @@ export function voterRecord(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** A second or third survey of a voter as the survey form sends it. */
+export function surveyRecord(voterId: number, survey: string) {
+  const { kode_kelurahan, rt, rw, alamat, longlat, foto } = voterRecord();
+  return {
+    kode_pemilih: String(voterId),
+    kode_kelurahan,
+    rt,
+    rw,
+    alamat,
+    longlat,
+    foto,
+    pertanyaan: { data: [] },
+    survey,
+    pertanyaan_0: '1',
+  };
+}
+
 /** A prop as the prop form sends it. */
 export function propRecord(overrides: Record<string, unknown> = {}) {
   return {

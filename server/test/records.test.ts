@@ -10,7 +10,7 @@ import {
   uploadedFiles as filesOf,
   useSeededService,
 } from './helpers.js';
-import { activityRecord, propRecord, voterRecord } from './fixtures.js';
+import { activityRecord, propRecord, surveyRecord, voterRecord } from './fixtures.js';
 
 const { service, tokens } = useSeededService();
 
@@ -140,19 +140,6 @@ describe('first-survey voters', () => {
 });
 
 describe('second and third surveys', () => {
-  const surveyRecord = (voterId: number, survey: string) => ({
-    kode_pemilih: String(voterId),
-    kode_kelurahan: '7371010001',
-    rt: '2',
-    rw: '1',
-    alamat: 'Jl. Kenanga No. 5',
-    longlat: '118.001823,-4.389587',
-    foto: pngPhotoText(),
-    pertanyaan: { data: [] },
-    survey,
-    pertanyaan_0: '1',
-  });
-
   const openFor = async (url: string) => {
     const response = await getAs(service.app, tokens.rina, url);
     return response.json<Paged<{ id: number }>>().data.map((voter) => voter.id);

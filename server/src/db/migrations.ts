@@ -255,6 +255,107 @@ const countingResend: Migration = {
   },
 };
 
+/** The tables whose rows make up a volunteer's voter lists, and how a row names its volunteer. */
+const LISTED_BY_VOLUNTEER = [
+  { table: 'voters', volunteerOf: (row: string) => `${row}.volunteer_id` },
+  {
+    table: 'surveys',
+    volunteerOf: (row: string) => `(select volunteer_id from voters where id = ${row}.voter_id)`,
+  },
+] as const;
+
+/** Reference tables whose names the voter lists show; their rows are only ever added first. */
+const SHOWN_IN_LISTS = ['villages', 'professions'] as const;
+
+const BUMP = 'update list_versions set version = version + 1';
+
+/**
+ * A change counter per volunteer, raised in the same transaction as every write to what
+ * their voter lists show, whichever connection or process writes. A kept list answer is
+ * given again only while its volunteer's counter has not moved. A change of a reference
+ * name raises every counter.
+ */
+function listVersions(dialect: DialectKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('list_versions')
+        .addColumn('volunteer_id', 'integer', (col) =>
+          col.primaryKey().references('volunteers.id').onDelete('cascade'),
+        )
+        .addColumn('version', 'integer', notNull)
+        .execute();
+      await sql`insert into list_versions (volunteer_id, version) select id, 0 from volunteers`.execute(
+        db,
+      );
+      const statements = dialect === 'sqlite' ? sqliteListTriggers() : postgresListTriggers();
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
+function sqliteListTriggers(): string[] {
+  const triggers = [
+    `create trigger volunteers_list_version after insert on volunteers begin
+       insert into list_versions (volunteer_id, version) values (new.id, 0);
+     end`,
+  ];
+  for (const { table, volunteerOf } of LISTED_BY_VOLUNTEER) {
+    const bump = (row: string) => `${BUMP} where volunteer_id = ${volunteerOf(row)};`;
+    triggers.push(
+      `create trigger ${table}_listed_insert after insert on ${table} begin ${bump('new')} end`,
+      `create trigger ${table}_listed_update after update on ${table} begin
+         ${bump('old')} ${bump('new')}
+       end`,
+      `create trigger ${table}_listed_delete after delete on ${table} begin ${bump('old')} end`,
+    );
+  }
+  for (const table of SHOWN_IN_LISTS) {
+    for (const event of ['update', 'delete']) {
+      triggers.push(
+        `create trigger ${table}_shown_${event} after ${event} on ${table} begin ${BUMP}; end`,
+      );
+    }
+  }
+  return triggers;
+}
+
+function postgresListTriggers(): string[] {
+  const statements = [
+    `create function volunteer_list_version() returns trigger language plpgsql as $$
+     begin
+       insert into list_versions (volunteer_id, version) values (new.id, 0);
+       return null;
+     end $$`,
+    `create trigger volunteers_list_version after insert on volunteers
+       for each row execute function volunteer_list_version()`,
+    `create function lists_showing_references() returns trigger language plpgsql as $$
+     begin
+       ${BUMP};
+       return null;
+     end $$`,
+  ];
+  for (const { table, volunteerOf } of LISTED_BY_VOLUNTEER) {
+    statements.push(
+      `create function ${table}_listed() returns trigger language plpgsql as $$
+       begin
+         if tg_op <> 'INSERT' then ${BUMP} where volunteer_id = ${volunteerOf('old')}; end if;
+         if tg_op <> 'DELETE' then ${BUMP} where volunteer_id = ${volunteerOf('new')}; end if;
+         return null;
+       end $$`,
+      `create trigger ${table}_listed after insert or update or delete on ${table}
+         for each row execute function ${table}_listed()`,
+    );
+  }
+  for (const table of SHOWN_IN_LISTS) {
+    statements.push(
+      `create trigger ${table}_shown after update or delete on ${table}
+         for each statement execute function lists_showing_references()`,
+    );
+  }
+  return statements;
+}
+
 export async function migrate(
   db: Kysely<Database>,
   dialect: DialectKind,
@@ -270,6 +371,7 @@ export async function migrate(
           '0001_initial': initial(dialect),
           '0002_hardening': hardening,
           '0003_counting_resend': countingResend,
+          '0004_list_versions': listVersions(dialect),
         }),
     },
   });

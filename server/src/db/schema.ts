@@ -179,6 +179,15 @@ export interface CountingVoteTable {
   hasil: number;
 }
 
+/**
+ * How often what a volunteer's voter lists show has changed; the database's triggers raise
+ * it with every such write, never the code.
+ */
+export interface ListVersionTable {
+  volunteer_id: number;
+  version: number;
+}
+
 export interface Database {
   villages: VillageTable;
   professions: ProfessionTable;
@@ -196,4 +205,5 @@ export interface Database {
   activities: ActivityTable;
   counting_results: CountingResultTable;
   counting_votes: CountingVoteTable;
+  list_versions: ListVersionTable;
 }

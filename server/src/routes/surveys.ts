@@ -149,9 +149,9 @@ const surveyBodySchema = {
 
 export function surveyRoutes(
   app: FastifyInstance,
-  { db, dialect, settings, photos }: Services,
+  { db, dialect, settings, photos, answers }: Services,
 ): void {
-  const voterPage = voterPages(db, dialect);
+  const voterPage = voterPages(db, dialect, answers);
   app.get<{ Querystring: SurveyListQuery }>(
     '/pemilih/2',
     {

@@ -6,6 +6,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { DialectKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Services } from '../services.js';
+import type { AnswerCache } from '../answerCache.js';
 import { volunteerIdOf } from '../services.js';
 import { HttpError, created } from '../http.js';
 import type { JsonField, PagingQuery } from '../paging.js';
@@ -116,7 +117,8 @@ function voterFields(dialect: DialectKind, photoPrefix: string): JsonField[] {
 
 /**
  * One statement for a page of voters, compiled once for `filter`: how many voters the list
- * holds, and the window's records as JSON text.
+ * holds, the window's records as JSON text, and the version of the volunteer's lists they
+ * were read at (null when the volunteer has none).
  */
 function voterPageQuery(db: Kysely<Database>, dialect: DialectKind, filter: VoterFilter) {
   return compiledOnce(
@@ -132,6 +134,7 @@ function voterPageQuery(db: Kysely<Database>, dialect: DialectKind, filter: Vote
         ['id', 'desc'],
       ]);
       return db.selectNoFrom([
+        listVersion(db, volunteerId).as('version'),
         ownVoters(db, volunteerId, filter)
           .select((eb) => eb.fn.countAll().as('n'))
           .as('n'),
@@ -141,29 +144,51 @@ function voterPageQuery(db: Kysely<Database>, dialect: DialectKind, filter: Vote
   );
 }
 
-/** The voter lists' pages as JSON text, each filter's statement compiled on first use. */
-export function voterPages(db: Kysely<Database>, dialect: DialectKind) {
+function listVersion(db: Kysely<Database>, volunteerId: number) {
+  return db.selectFrom('list_versions').select('version').where('volunteer_id', '=', volunteerId);
+}
+
+/**
+ * The voter lists' pages as JSON bytes, each filter's statement compiled on first use. A
+ * page is kept by everything that shapes it (volunteer, list, window, photo address) and
+ * given again while the volunteer's list version stands; the caller has checked the
+ * request's token already.
+ */
+export function voterPages(db: Kysely<Database>, dialect: DialectKind, answers: AnswerCache) {
   const queries = new Map<string, ReturnType<typeof voterPageQuery>>();
+  const currentVersion = compiledOnce(db, (volunteerId: number) => listVersion(db, volunteerId));
   return async (request: FastifyRequest, filter: VoterFilter, query: PagingQuery) => {
+    const volunteerId = volunteerIdOf(request);
+    const photoPrefix = photoUrlPrefix(request);
+    const window = pageWindow(query);
     const shape = JSON.stringify(filter);
+    const key = JSON.stringify([
+      'voters',
+      volunteerId,
+      shape,
+      window.page,
+      window.perpage,
+      photoPrefix,
+    ]);
+    const kept = answers.get(key);
+    if (kept !== undefined) {
+      const [current] = await currentVersion(volunteerId);
+      if (current !== undefined && String(current.version) === kept.version) return kept.body;
+    }
     let run = queries.get(shape);
     if (run === undefined) {
       run = voterPageQuery(db, dialect, filter);
       queries.set(shape, run);
     }
-    const window = pageWindow(query);
-    const [row] = await run(
-      volunteerIdOf(request),
-      photoUrlPrefix(request),
-      window.perpage,
-      window.offset,
-    );
-    return listAnswerText(window, Number(row?.n ?? 0), row?.data ?? '[]');
+    const [row] = await run(volunteerId, photoPrefix, window.perpage, window.offset);
+    const body = Buffer.from(listAnswerText(window, Number(row?.n ?? 0), row?.data ?? '[]'));
+    if (row?.version != null) answers.set(key, String(row.version), body);
+    return body;
   };
 }
 
-/** Sends a JSON answer that is already text. */
-export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+/** Sends a JSON answer that is already text or its bytes. */
+export function sendJsonText(reply: FastifyReply, text: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);
 }
 
@@ -232,9 +257,9 @@ const voterBodySchema = {
 
 export function voterRoutes(
   app: FastifyInstance,
-  { db, dialect, settings, photos }: Services,
+  { db, dialect, settings, photos, answers }: Services,
 ): void {
-  const voterPage = voterPages(db, dialect);
+  const voterPage = voterPages(db, dialect, answers);
   app.get<{ Querystring: VoterListQuery }>(
     '/pemilih',
     {
