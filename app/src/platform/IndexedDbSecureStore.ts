@@ -1,28 +1,84 @@
-// The device's encrypted key-value store: every value is kept in IndexedDB as an
-// AES-GCM ciphertext under a non-extractable key that lives in the same database,
-// so the plain text never reaches the disk and the key cannot be read out by script.
+// The device's encrypted key-value store: every value is kept in IndexedDB as AES-GCM
+// ciphertext under a non-extractable key that lives in the same database, so the plain
+// text never reaches the disk and the key cannot be read out by script. A big value is
+// cut into chunks sealed one by one, each in an entry of its own: IndexedDB keeps and
+// AES-GCM seals such pieces faster than one big buffer, and a read decodes the first
+// chunks while the later ones are still on their way.
 import { wrap } from 'idb';
-import type { DBSchema, IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase, IDBPObjectStore } from 'idb';
 import type { SecureStore } from './Platform';
 
 const KEYS = 'keys';
 const VALUES = 'values';
 const CIPHER_KEY_ID = 'aes-gcm-256';
 const IV_BYTES = 12;
-/** The largest encoding buffer kept between writes (values up to about 2.7 M characters). */
-const SCRATCH_LIMIT = 8 * 1024 * 1024;
+/**
+ * UTF-16 units per encrypted chunk. IndexedDB keeps eight entries of about 256 KB of
+ * ciphertext markedly faster than one of 2 MB, and AES-GCM runs faster on pieces of this
+ * size too; a value of up to one chunk stays in a single entry.
+ */
+export const CHUNK_LENGTH = 256 * 1024;
+/** Marks an entry written in chunks; entries without it hold one ciphertext of the whole. */
+const CHUNKED_FORMAT = 2;
 
-interface SealedValue {
+/** A value kept whole, as earlier versions of the app wrote every value. */
+interface WholeValue {
   iv: Uint8Array<ArrayBuffer>;
   ciphertext: ArrayBuffer;
 }
 
+/**
+ * A value in `count` chunks: the first sealed here, chunk i > 0 under the key
+ * [name, i] of the same object store (array keys sort apart from the text keys).
+ */
+interface ChunkedHead extends WholeValue {
+  format: typeof CHUNKED_FORMAT;
+  count: number;
+}
+
+/** Chunk i > 0 of a chunked value, sealed as a whole value is. */
+type SealedChunk = WholeValue;
+type ChunkKey = [string, number];
+
 interface SecureStoreSchema extends DBSchema {
   keys: { key: string; value: CryptoKey };
-  values: { key: string; value: SealedValue };
+  values: { key: string | ChunkKey; value: WholeValue | ChunkedHead };
 }
 
 type StoreDatabase = IDBPDatabase<SecureStoreSchema>;
+
+interface SealedChunks {
+  database: StoreDatabase;
+  head: ChunkedHead;
+  chunks: SealedChunk[];
+}
+
+/** The chunks of the value under `name` from chunk `from` on. */
+function chunksFrom(name: string, from: number): IDBKeyRange {
+  return IDBKeyRange.bound([name, from], [name, Infinity]);
+}
+
+function isChunked(entry: WholeValue | ChunkedHead): entry is ChunkedHead {
+  return 'format' in entry && entry.format === CHUNKED_FORMAT;
+}
+
+/**
+ * `text` cut into chunks of CHUNK_LENGTH units, a cut moved one unit on where it would
+ * part a surrogate pair, so each chunk is whole characters and decodes alone. An empty
+ * text is one empty chunk.
+ */
+function chunksOf(text: string): [string, ...string[]] {
+  const chunks: string[] = [];
+  let at = 0;
+  do {
+    let end = Math.min(at + CHUNK_LENGTH, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += 1;
+    chunks.push(text.slice(at, end));
+    at = end;
+  } while (at < text.length);
+  return chunks as [string, ...string[]];
+}
 
 export interface IndexedDbSecureStoreOptions {
   indexedDB: IDBFactory;
@@ -48,7 +104,18 @@ export class IndexedDbSecureStore implements SecureStore {
   private readonly _options: IndexedDbSecureStoreOptions;
   private readonly _encoder = new TextEncoder();
   private readonly _decoder = new TextDecoder();
-  private _scratch = new Uint8Array(0);
+  private _scratch: Uint8Array<ArrayBuffer> | undefined;
+  /**
+   * How many chunks each key holds after the writes this store made, set as each write's
+   * transaction starts (transactions run in that order). A write that knows the key holds
+   * no more chunks than it writes skips clearing the ones after its last (about a fifth
+   * of a small write's cost); any other clears them. A chunk left behind by a write of another
+   * instance would only take room: the head's count decides what a read takes, and each
+   * chunk is bound to its own write.
+   */
+  private readonly _chunkCounts = new Map<string, number>();
+  /** Per key, the start of the last write or delete asked for; see `_inTurn`. */
+  private readonly _turns = new Map<string, Promise<void>>();
   private _database: Promise<StoreDatabase> | undefined;
   private _cipherKey: Promise<CryptoKey> | undefined;
 
@@ -65,49 +132,175 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | undefined> {
+    // The key first: loading it waits on another transaction, and this one must not
+    // end between reading the head and asking for the chunks.
+    const cipherKey = await this._key();
     const database = await this._open();
-    const sealed = await database.get(VALUES, key);
-    if (sealed === undefined) return undefined;
-    const plain = await this._options.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: this._encoder.encode(key) },
-      await this._key(),
-      sealed.ciphertext,
-    );
-    return this._decoder.decode(plain);
+    const transaction = database.transaction(VALUES);
+    const head = await transaction.store.get(key);
+    if (head === undefined) return undefined;
+    if (!isChunked(head)) {
+      return this._decoder.decode(await this._decrypt(cipherKey, head, this._encoder.encode(key)));
+    }
+    // Every chunk is asked for at once and opened as it comes; decoding in order then
+    // overlaps the reading and decryption of the chunks still on their way.
+    const opened = [this._decrypt(cipherKey, head, this._chunkData(key, 0, head))];
+    for (let index = 1; index < head.count; index++) {
+      opened.push(
+        transaction.store.get([key, index]).then((chunk) => {
+          if (chunk === undefined) throw new Error(`The value under "${key}" misses a chunk`);
+          return this._decrypt(cipherKey, chunk, this._chunkData(key, index, head));
+        }),
+      );
+    }
+    // The first failure is what the read throws; the chunks after it fail quietly.
+    for (const plain of opened) plain.catch(() => undefined);
+    const parts: string[] = [];
+    for (const plain of opened) parts.push(this._decoder.decode(await plain));
+    return parts.join('');
   }
 
-  async write(key: string, value: string): Promise<void> {
-    const iv = this._options.getRandomValues(new Uint8Array(IV_BYTES));
+  write(key: string, value: string): Promise<void> {
+    return this._inTurn(key, this._sealChunks(key, value), (sealed) => {
+      // One transaction: a reader sees the old value or the new one, never chunks of both.
+      const transaction = sealed.database.transaction(VALUES, 'readwrite');
+      this._clearChunksAfter(transaction.store, key, sealed.head.count);
+      void transaction.store.put(sealed.head, key);
+      sealed.chunks.forEach((chunk, offset) => {
+        void transaction.store.put(chunk, [key, offset + 1]);
+      });
+      return { done: transaction.done };
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this._inTurn(key, this._open(), (database) => {
+      const transaction = database.transaction(VALUES, 'readwrite');
+      void transaction.store.delete(key);
+      this._clearChunksAfter(transaction.store, key, 0);
+      return { done: transaction.done };
+    });
+  }
+
+  /** `value` cut into chunks, each encrypted as soon as it is encoded. */
+  private async _sealChunks(key: string, value: string): Promise<SealedChunks> {
     const cipherKey = await this._key();
-    // No wait between encoding into the shared buffer and `encrypt`, which copies its
-    // input before it returns: a write that starts meanwhile cannot overwrite it.
-    const ciphertext = await this._options.subtle.encrypt(
-      // The key name as additional data: a ciphertext moved to another key fails to open.
-      { name: 'AES-GCM', iv, additionalData: this._encoder.encode(key) },
-      cipherKey,
-      this._utf8(value),
-    );
-    const database = await this._open();
-    await database.put(VALUES, { iv, ciphertext }, key);
+    const [first, ...more] = chunksOf(value);
+    const head = { format: CHUNKED_FORMAT, count: more.length + 1, iv: this._freshIv() } as const;
+    const [ciphertext, chunks] = await Promise.all([
+      this._seal(cipherKey, first, head.iv, this._chunkData(key, 0, head)),
+      Promise.all(
+        more.map(async (chunk, offset) => {
+          const iv = this._freshIv();
+          const data = this._chunkData(key, offset + 1, head);
+          return { iv, ciphertext: await this._seal(cipherKey, chunk, iv, data) };
+        }),
+      ),
+    ]);
+    return { database: await this._open(), head: { ...head, ciphertext }, chunks };
   }
 
   /**
-   * The UTF-8 bytes of `text`, in a buffer kept from one write to the next: for a big
-   * value, making a fresh buffer costs more than the encoding itself. A value too big
-   * to keep such a buffer for gets a buffer of its own.
+   * Starts the transaction of a write or delete once `ready` is there and the key's
+   * previous write or delete has started its own, so they land in the order they were
+   * called: a short write after a long one to the same key is not undone by it.
    */
-  private _utf8(text: string): Uint8Array<ArrayBuffer> {
-    // Three bytes per UTF-16 unit is the most UTF-8 can take.
-    const worst = text.length * 3;
-    if (worst > SCRATCH_LIMIT) return this._encoder.encode(text);
-    if (this._scratch.length < worst) this._scratch = new Uint8Array(worst);
-    const { written } = this._encoder.encodeInto(text, this._scratch);
-    return this._scratch.subarray(0, written);
+  private async _inTurn<T>(
+    key: string,
+    ready: Promise<T>,
+    begin: (value: T) => { done: Promise<void> },
+  ): Promise<void> {
+    const previous = this._turns.get(key) ?? Promise.resolve();
+    const started = Promise.all([previous, ready]).then(([, value]) => begin(value));
+    const turn = started.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._turns.set(key, turn);
+    try {
+      await (
+        await started
+      ).done;
+    } catch (error) {
+      // A failed write leaves the key's chunks unknown.
+      this._chunkCounts.delete(key);
+      throw error;
+    } finally {
+      if (this._turns.get(key) === turn) this._turns.delete(key);
+    }
   }
 
-  async delete(key: string): Promise<void> {
-    const database = await this._open();
-    await database.delete(VALUES, key);
+  /**
+   * Encodes `text` into the one kept buffer and hands it to `encrypt` at once: `encrypt`
+   * copies its input before it returns, so the next chunk may reuse the buffer.
+   */
+  private _seal(
+    cipherKey: CryptoKey,
+    text: string,
+    iv: Uint8Array<ArrayBuffer>,
+    additionalData: Uint8Array<ArrayBuffer>,
+  ): Promise<ArrayBuffer> {
+    return this._options.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData },
+      cipherKey,
+      this._utf8(text),
+    );
+  }
+
+  private _freshIv(): Uint8Array<ArrayBuffer> {
+    return this._options.getRandomValues(new Uint8Array(IV_BYTES));
+  }
+
+  /** Deletes the chunks from `count` on unless this store knows there are none. */
+  private _clearChunksAfter(
+    store: IDBPObjectStore<SecureStoreSchema, ['values'], 'values', 'readwrite'>,
+    key: string,
+    count: number,
+  ): void {
+    const known = this._chunkCounts.get(key);
+    if (known === undefined || known > count) void store.delete(chunksFrom(key, count));
+    this._chunkCounts.set(key, count);
+  }
+
+  private _decrypt(
+    cipherKey: CryptoKey,
+    sealed: SealedChunk,
+    additionalData: Uint8Array<ArrayBuffer>,
+  ): Promise<ArrayBuffer> {
+    return this._options.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData },
+      cipherKey,
+      sealed.ciphertext,
+    );
+  }
+
+  /**
+   * What each chunk's ciphertext is bound to: the key name (a ciphertext moved to
+   * another key fails to open), its place and the number of chunks (chunks reordered or
+   * dropped fail), and the first chunk's IV, fresh for every write (a chunk left from an
+   * earlier write of the same key fails).
+   */
+  private _chunkData(
+    key: string,
+    index: number,
+    head: Pick<ChunkedHead, 'count' | 'iv'>,
+  ): Uint8Array<ArrayBuffer> {
+    const place = this._encoder.encode(`${key}\u0000${index}/${head.count}\u0000`);
+    const data = new Uint8Array(place.length + head.iv.length);
+    data.set(place);
+    data.set(head.iv, place.length);
+    return data;
+  }
+
+  /**
+   * The UTF-8 bytes of `text`, at most one chunk, in a buffer kept from one write to
+   * the next: for a big value, making a fresh buffer costs more than the encoding.
+   */
+  private _utf8(text: string): Uint8Array<ArrayBuffer> {
+    // Three bytes per UTF-16 unit is the most UTF-8 takes; a chunk is one unit over at most.
+    this._scratch ??= new Uint8Array((CHUNK_LENGTH + 1) * 3);
+    const { written } = this._encoder.encodeInto(text, this._scratch);
+    return this._scratch.subarray(0, written);
   }
 
   private _open(): Promise<StoreDatabase> {
