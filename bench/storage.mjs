@@ -29,7 +29,11 @@ export async function runStorageBench() {
       op,
       ...pairedRatio(store, plain),
     }));
-    return { rows, profile2MB: await page.evaluate(() => window.benchProfile) };
+    return {
+      rows,
+      profile2MB: await page.evaluate(() => window.benchProfile),
+      layouts: await page.evaluate(() => window.benchLayouts),
+    };
   } finally {
     await browser.close();
     await server.close();

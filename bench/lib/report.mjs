@@ -144,6 +144,27 @@ function storageProfile(storage) {
   ];
 }
 
+/** The layouts the store could use, side by side, as a table under the profile. */
+function storageLayouts(storage) {
+  if (!storage?.layouts?.length) return [];
+  const values = [...new Set(storage.layouts.map(({ value }) => value))];
+  const names = [...new Set(storage.layouts.map(({ layout }) => layout))];
+  const cell = (layout, value) => {
+    const found = storage.layouts.find((row) => row.layout === layout && row.value === value);
+    return found ? `${found.put.toFixed(1)} / ${found.get.toFixed(1)}` : '';
+  };
+  return [
+    '',
+    'Layouts tried side by side on 2 MB values (median ms per put / get, same run):',
+    '',
+    `| Layout | ${values.join(' | ')} |`,
+    `|---|${values.map(() => '---|').join('')}`,
+    ...names.map(
+      (layout) => `| ${layout} | ${values.map((value) => cell(layout, value)).join(' | ')} |`,
+    ),
+  ];
+}
+
 function table(rows) {
   const lines = [
     '| What | Subject / anchor (median, quartiles) | Ratio | Goal | |',
@@ -175,6 +196,7 @@ export async function writeReport() {
     '',
     table(rows),
     ...storageProfile(storage),
+    ...storageLayouts(storage),
     '',
     END,
   ].join('\n');

@@ -119,18 +119,21 @@ describe('IndexedDbSecureStore', () => {
   });
 
   it.each([
-    ['an empty text', 0, 1],
-    ['exactly one chunk', CHUNK_LENGTH, 1],
-    ['one chunk and one unit', CHUNK_LENGTH + 1, 2],
-    ['three chunks less one unit', CHUNK_LENGTH * 3 - 1, 3],
-  ])('keeps %s in as many entries as it has chunks', async (_case, length, entries) => {
-    const factory = new IDBFactory();
-    await storeOn(factory).write('drafts', photo(length));
+    ['an empty text', 0, 1, 1],
+    ['exactly one chunk', CHUNK_LENGTH, 1, 1],
+    ['one chunk and one unit', CHUNK_LENGTH + 1, 2, 3],
+    ['three chunks less one unit', CHUNK_LENGTH * 3 - 1, 3, 4],
+  ])(
+    'keeps %s in one entry, or in a head and an entry per chunk',
+    async (_case, length, chunks, entries) => {
+      const factory = new IDBFactory();
+      await storeOn(factory).write('drafts', photo(length));
 
-    const kept = await entriesOf(factory, 'drafts');
-    expect(kept).toHaveLength(entries);
-    expect(kept[0]?.count).toBe(entries);
-  });
+      const kept = await entriesOf(factory, 'drafts');
+      expect(kept).toHaveLength(entries);
+      expect(kept[0]?.count).toBe(chunks);
+    },
+  );
 
   it('keeps no chunk of a longer value it replaced or deleted', async () => {
     const factory = new IDBFactory();
@@ -138,7 +141,7 @@ describe('IndexedDbSecureStore', () => {
     await store.write('drafts', photo(CHUNK_LENGTH * 3));
     await store.write('drafts', photo(CHUNK_LENGTH + 5));
 
-    expect(await entriesOf(factory, 'drafts')).toHaveLength(2);
+    expect(await entriesOf(factory, 'drafts')).toHaveLength(3);
     // Another instance does not know what the first one wrote.
     await storeOn(factory).write('drafts', 'kecil');
     expect(await entriesOf(factory, 'drafts')).toHaveLength(1);

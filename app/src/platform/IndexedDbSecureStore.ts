@@ -18,48 +18,55 @@ const IV_BYTES = 12;
  * size too; a value of up to one chunk stays in a single entry.
  */
 export const CHUNK_LENGTH = 256 * 1024;
-/** Marks an entry written in chunks; entries without it hold one ciphertext of the whole. */
+/** Marks an entry of this layout; entries without it hold one ciphertext of the whole. */
 const CHUNKED_FORMAT = 2;
 
-/** A value kept whole, as earlier versions of the app wrote every value. */
-interface WholeValue {
+interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   ciphertext: ArrayBuffer;
 }
 
-/**
- * A value in `count` chunks: the first sealed here, chunk i > 0 under the key
- * [name, i] of the same object store (array keys sort apart from the text keys).
- */
-interface ChunkedHead extends WholeValue {
+/** A value as earlier versions of the app wrote every value, bound to its key name only. */
+type WholeValue = Sealed;
+
+/** A value of one chunk, kept in its own entry. */
+interface SingleChunkValue extends Sealed {
   format: typeof CHUNKED_FORMAT;
-  count: number;
+  count: 1;
 }
 
-/** Chunk i > 0 of a chunked value, sealed as a whole value is. */
-type SealedChunk = WholeValue;
+/**
+ * A value of `count` chunks, chunk i under the key [name, i] of the same object store
+ * (array keys sort apart from the text keys). The head is small, so a read can ask for
+ * every chunk as soon as it has it.
+ */
+interface ChunkedHead {
+  format: typeof CHUNKED_FORMAT;
+  count: number;
+  /** Fresh for every write; each chunk is bound to it. */
+  writeId: Uint8Array<ArrayBuffer>;
+}
+
+type Head = WholeValue | SingleChunkValue | ChunkedHead;
 type ChunkKey = [string, number];
 
 interface SecureStoreSchema extends DBSchema {
   keys: { key: string; value: CryptoKey };
-  values: { key: string | ChunkKey; value: WholeValue | ChunkedHead };
+  values: { key: string | ChunkKey; value: Head | Sealed };
 }
 
 type StoreDatabase = IDBPDatabase<SecureStoreSchema>;
 
-interface SealedChunks {
+/** A value sealed for writing: its head, and its chunks when it has more than one. */
+interface SealedValue {
   database: StoreDatabase;
-  head: ChunkedHead;
-  chunks: SealedChunk[];
+  head: SingleChunkValue | ChunkedHead;
+  chunks: Sealed[];
 }
 
 /** The chunks of the value under `name` from chunk `from` on. */
 function chunksFrom(name: string, from: number): IDBKeyRange {
   return IDBKeyRange.bound([name, from], [name, Infinity]);
-}
-
-function isChunked(entry: WholeValue | ChunkedHead): entry is ChunkedHead {
-  return 'format' in entry && entry.format === CHUNKED_FORMAT;
 }
 
 /**
@@ -106,12 +113,12 @@ export class IndexedDbSecureStore implements SecureStore {
   private readonly _decoder = new TextDecoder();
   private _scratch: Uint8Array<ArrayBuffer> | undefined;
   /**
-   * How many chunks each key holds after the writes this store made, set as each write's
-   * transaction starts (transactions run in that order). A write that knows the key holds
-   * no more chunks than it writes skips clearing the ones after its last (about a fifth
-   * of a small write's cost); any other clears them. A chunk left behind by a write of another
-   * instance would only take room: the head's count decides what a read takes, and each
-   * chunk is bound to its own write.
+   * How many chunk entries each key has after the writes this store made, set as each
+   * write's transaction starts (transactions run in that order). A write that knows the
+   * key has no more chunk entries than it writes skips clearing those after its last
+   * (about a fifth of a small write's cost); any other clears them. A chunk left behind
+   * by a write of another instance would only take room: the head's count decides what a
+   * read takes, and each chunk is bound to its own write.
    */
   private readonly _chunkCounts = new Map<string, number>();
   /** Per key, the start of the last write or delete asked for; see `_inTurn`. */
@@ -139,20 +146,27 @@ export class IndexedDbSecureStore implements SecureStore {
     const transaction = database.transaction(VALUES);
     const head = await transaction.store.get(key);
     if (head === undefined) return undefined;
-    if (!isChunked(head)) {
+    if (!('format' in head)) {
       return this._decoder.decode(await this._decrypt(cipherKey, head, this._encoder.encode(key)));
+    }
+    if ('ciphertext' in head) {
+      const data = this._chunkData(key, 0, 1, head.iv);
+      return this._decoder.decode(await this._decrypt(cipherKey, head, data));
     }
     // Every chunk is asked for at once and opened as it comes; decoding in order then
     // overlaps the reading and decryption of the chunks still on their way.
-    const opened = [this._decrypt(cipherKey, head, this._chunkData(key, 0, head))];
-    for (let index = 1; index < head.count; index++) {
-      opened.push(
-        transaction.store.get([key, index]).then((chunk) => {
-          if (chunk === undefined) throw new Error(`The value under "${key}" misses a chunk`);
-          return this._decrypt(cipherKey, chunk, this._chunkData(key, index, head));
-        }),
-      );
-    }
+    const opened = Array.from({ length: head.count }, (_, index) =>
+      transaction.store.get([key, index]).then((chunk) => {
+        if (chunk === undefined || !('ciphertext' in chunk)) {
+          throw new Error(`The value under "${key}" misses a chunk`);
+        }
+        return this._decrypt(
+          cipherKey,
+          chunk,
+          this._chunkData(key, index, head.count, head.writeId),
+        );
+      }),
+    );
     // The first failure is what the read throws; the chunks after it fail quietly.
     for (const plain of opened) plain.catch(() => undefined);
     const parts: string[] = [];
@@ -161,13 +175,13 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   write(key: string, value: string): Promise<void> {
-    return this._inTurn(key, this._sealChunks(key, value), (sealed) => {
+    return this._inTurn(key, this._sealValue(key, value), ({ database, head, chunks }) => {
       // One transaction: a reader sees the old value or the new one, never chunks of both.
-      const transaction = sealed.database.transaction(VALUES, 'readwrite');
-      this._clearChunksAfter(transaction.store, key, sealed.head.count);
-      void transaction.store.put(sealed.head, key);
-      sealed.chunks.forEach((chunk, offset) => {
-        void transaction.store.put(chunk, [key, offset + 1]);
+      const transaction = database.transaction(VALUES, 'readwrite');
+      this._clearChunksFrom(transaction.store, key, chunks.length);
+      void transaction.store.put(head, key);
+      chunks.forEach((chunk, index) => {
+        void transaction.store.put(chunk, [key, index]);
       });
       return { done: transaction.done };
     });
@@ -177,27 +191,33 @@ export class IndexedDbSecureStore implements SecureStore {
     return this._inTurn(key, this._open(), (database) => {
       const transaction = database.transaction(VALUES, 'readwrite');
       void transaction.store.delete(key);
-      this._clearChunksAfter(transaction.store, key, 0);
+      this._clearChunksFrom(transaction.store, key, 0);
       return { done: transaction.done };
     });
   }
 
   /** `value` cut into chunks, each encrypted as soon as it is encoded. */
-  private async _sealChunks(key: string, value: string): Promise<SealedChunks> {
+  private async _sealValue(key: string, value: string): Promise<SealedValue> {
     const cipherKey = await this._key();
-    const [first, ...more] = chunksOf(value);
-    const head = { format: CHUNKED_FORMAT, count: more.length + 1, iv: this._freshIv() } as const;
-    const [ciphertext, chunks] = await Promise.all([
-      this._seal(cipherKey, first, head.iv, this._chunkData(key, 0, head)),
-      Promise.all(
-        more.map(async (chunk, offset) => {
-          const iv = this._freshIv();
-          const data = this._chunkData(key, offset + 1, head);
-          return { iv, ciphertext: await this._seal(cipherKey, chunk, iv, data) };
-        }),
-      ),
-    ]);
-    return { database: await this._open(), head: { ...head, ciphertext }, chunks };
+    const chunks = chunksOf(value);
+    const count = chunks.length;
+    if (count === 1) {
+      const iv = this._freshIv();
+      const data = this._chunkData(key, 0, 1, iv);
+      const ciphertext = await this._seal(cipherKey, value, iv, data);
+      const head = { format: CHUNKED_FORMAT, count: 1, iv, ciphertext } as const;
+      return { database: await this._open(), head, chunks: [] };
+    }
+    const writeId = this._freshIv();
+    const sealed = await Promise.all(
+      chunks.map(async (chunk, index) => {
+        const iv = this._freshIv();
+        const data = this._chunkData(key, index, count, writeId);
+        return { iv, ciphertext: await this._seal(cipherKey, chunk, iv, data) };
+      }),
+    );
+    const head: ChunkedHead = { format: CHUNKED_FORMAT, count, writeId };
+    return { database: await this._open(), head, chunks: sealed };
   }
 
   /**
@@ -251,8 +271,8 @@ export class IndexedDbSecureStore implements SecureStore {
     return this._options.getRandomValues(new Uint8Array(IV_BYTES));
   }
 
-  /** Deletes the chunks from `count` on unless this store knows there are none. */
-  private _clearChunksAfter(
+  /** Deletes the chunk entries from `count` on unless this store knows there are none. */
+  private _clearChunksFrom(
     store: IDBPObjectStore<SecureStoreSchema, ['values'], 'values', 'readwrite'>,
     key: string,
     count: number,
@@ -264,7 +284,7 @@ export class IndexedDbSecureStore implements SecureStore {
 
   private _decrypt(
     cipherKey: CryptoKey,
-    sealed: SealedChunk,
+    sealed: Sealed,
     additionalData: Uint8Array<ArrayBuffer>,
   ): Promise<ArrayBuffer> {
     return this._options.subtle.decrypt(
@@ -277,18 +297,19 @@ export class IndexedDbSecureStore implements SecureStore {
   /**
    * What each chunk's ciphertext is bound to: the key name (a ciphertext moved to
    * another key fails to open), its place and the number of chunks (chunks reordered or
-   * dropped fail), and the first chunk's IV, fresh for every write (a chunk left from an
-   * earlier write of the same key fails).
+   * dropped fail), and an id fresh for every write (a chunk left from an earlier write of
+   * the same key fails); a value of one chunk takes its own IV as that id.
    */
   private _chunkData(
     key: string,
     index: number,
-    head: Pick<ChunkedHead, 'count' | 'iv'>,
+    count: number,
+    writeId: Uint8Array<ArrayBuffer>,
   ): Uint8Array<ArrayBuffer> {
-    const place = this._encoder.encode(`${key}\u0000${index}/${head.count}\u0000`);
-    const data = new Uint8Array(place.length + head.iv.length);
+    const place = this._encoder.encode(`${key}\u0000${index}/${count}\u0000`);
+    const data = new Uint8Array(place.length + writeId.length);
     data.set(place);
-    data.set(head.iv, place.length);
+    data.set(writeId, place.length);
     return data;
   }
 
