@@ -93,12 +93,27 @@ interface StoreAnswer {
 }
 
 /**
- * Runs one look into the store inside the page. Values are sealed with AES-GCM under
- * the store's key with their name as additional data, exactly as the app seals them.
+ * Runs one look into the store inside the page, under the store's key, independently of
+ * the app's code. A value is kept in one of three layouts: as earlier versions wrote it
+ * (one AES-GCM ciphertext with the name as additional data, what `write` here produces,
+ * which the app still reads), as one chunk marked `format: 2`, or as a head `format: 2`
+ * with `count` and `writeId` and chunk i under [name, i]. A chunk is bound to the name,
+ * its place, the count and the write id (a lone chunk's own IV).
  */
 function inStore(page: Page, request: StoreRequest): Promise<StoreAnswer> {
   return page.evaluate(
     async ({ store, request }) => {
+      interface Sealed {
+        iv: Uint8Array<ArrayBuffer>;
+        ciphertext: ArrayBuffer;
+      }
+      interface Head {
+        iv?: Uint8Array<ArrayBuffer>;
+        ciphertext?: ArrayBuffer;
+        format?: number;
+        count?: number;
+        writeId?: Uint8Array<ArrayBuffer>;
+      }
       const settle = <T>(pending: IDBRequest<T>) =>
         new Promise<T>((resolve, reject) => {
           pending.onsuccess = () => resolve(pending.result);
@@ -109,41 +124,66 @@ function inStore(page: Page, request: StoreRequest): Promise<StoreAnswer> {
         database.transaction(store.values, mode).objectStore(store.values);
       try {
         if (request.kind === 'raw') {
-          const keys = (await settle(values('readonly').getAllKeys())).map(String);
-          const sealed = (await settle(values('readonly').getAll())) as {
-            iv: Uint8Array;
-            ciphertext: ArrayBuffer;
-          }[];
+          const keys = await settle(values('readonly').getAllKeys());
+          const entries = (await settle(values('readonly').getAll())) as Head[];
           return {
-            records: sealed.map((record, index) => ({
-              key: keys[index] ?? '',
-              text: Array.from(new Uint8Array(record.ciphertext), (byte) =>
-                String.fromCharCode(byte),
-              ).join(''),
-              ivLength: record.iv.byteLength,
-            })),
+            records: entries.flatMap((entry, index) => {
+              const key = keys[index];
+              if (!entry.ciphertext || !entry.iv) return [];
+              return [
+                {
+                  key: typeof key === 'string' ? key : JSON.stringify(key),
+                  text: Array.from(new Uint8Array(entry.ciphertext), (byte) =>
+                    String.fromCharCode(byte),
+                  ).join(''),
+                  ivLength: entry.iv.byteLength,
+                },
+              ];
+            }),
           };
         }
         const keyStore = database.transaction(store.keys).objectStore(store.keys);
         const key = (await settle(keyStore.get(store.keyId))) as CryptoKey | undefined;
         if (!key) throw new Error('The store has no key yet');
-        const additionalData = new TextEncoder().encode(request.name);
-        if (request.kind === 'read') {
-          const sealed = (await settle(values('readonly').get(request.name))) as
-            { iv: Uint8Array<ArrayBuffer>; ciphertext: ArrayBuffer } | undefined;
-          if (!sealed) return { value: undefined };
-          const plain = await crypto.subtle.decrypt(
-            { name: 'AES-GCM', iv: sealed.iv, additionalData },
-            key,
-            sealed.ciphertext,
+        const encoder = new TextEncoder();
+        const open = async (sealed: Sealed, additionalData: Uint8Array<ArrayBuffer>) =>
+          new TextDecoder().decode(
+            await crypto.subtle.decrypt(
+              { name: 'AES-GCM', iv: sealed.iv, additionalData },
+              key,
+              sealed.ciphertext,
+            ),
           );
-          return { value: new TextDecoder().decode(plain) };
+        const boundTo = (index: number, count: number, writeId: Uint8Array<ArrayBuffer>) => {
+          const place = encoder.encode(`${request.name}\u0000${index}/${count}\u0000`);
+          const data = new Uint8Array(place.length + writeId.length);
+          data.set(place);
+          data.set(writeId, place.length);
+          return data;
+        };
+        if (request.kind === 'read') {
+          const head = (await settle(values('readonly').get(request.name))) as Head | undefined;
+          if (!head) return { value: undefined };
+          if (head.format === undefined) {
+            return { value: await open(head as Sealed, encoder.encode(request.name)) };
+          }
+          if (head.ciphertext && head.iv) {
+            return { value: await open(head as Sealed, boundTo(0, 1, head.iv)) };
+          }
+          const count = head.count ?? 0;
+          const writeId = head.writeId ?? new Uint8Array(0);
+          let value = '';
+          for (let index = 0; index < count; index++) {
+            const chunk = (await settle(values('readonly').get([request.name, index]))) as Sealed;
+            value += await open(chunk, boundTo(index, count, writeId));
+          }
+          return { value };
         }
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const ciphertext = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData },
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(request.name) },
           key,
-          new TextEncoder().encode(request.value),
+          encoder.encode(request.value),
         );
         await settle(values('readwrite').put({ iv, ciphertext }, request.name));
         return { value: request.value };
@@ -165,7 +205,7 @@ export async function readStoredValue(page: Page, name: string): Promise<string 
   return (await inStore(page, { kind: 'read', name })).value;
 }
 
-/** Stores `value` under `name` exactly as the app's store would. */
+/** Stores `value` under `name` as earlier versions of the app's store did; the app reads it. */
 export async function writeStoredValue(page: Page, name: string, value: string): Promise<void> {
   await inStore(page, { kind: 'write', name, value });
 }
