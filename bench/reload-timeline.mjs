@@ -95,6 +95,12 @@ function watchReload() {
       if (element && element.getBoundingClientRect().height > 0) {
         seen.add(name);
         note('screen', name, now());
+        // The start bench's moment: fonts ready, then the next frame drawn.
+        if (name === 'home menu') {
+          void document.fonts.ready.then(() =>
+            requestAnimationFrame(() => setTimeout(() => note('screen', 'bench mark', now()), 0)),
+          );
+        }
       }
     }
   };
@@ -103,6 +109,14 @@ function watchReload() {
     queued = true;
     requestAnimationFrame(check);
   }).observe(document, { childList: true, subtree: true });
+  let fontsFrom = 0;
+  document.fonts.addEventListener('loading', () => {
+    fontsFrom = now();
+  });
+  document.fonts.addEventListener('loadingdone', (event) => {
+    const families = event.fontfaces.map((face) => face.family).join(', ');
+    note('fonts', families, fontsFrom);
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       note(

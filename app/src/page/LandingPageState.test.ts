@@ -45,6 +45,30 @@ describe('_LandingPageState', () => {
     expect(harness.provider._countingDrafts).toEqual([{ id: '7371010001001' }]);
   });
 
+  it('opens the home dashboard only once the drafts are read too', async () => {
+    await Storage.save('storageDataUser', JSON.stringify({ name: 'Rina' }));
+    await Storage.save('tokenAuth', 'tok-1');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const load = harness.provider.loadDrafts.bind(harness.provider);
+    vi.spyOn(harness.provider, 'loadDrafts').mockImplementation(async () => {
+      await held;
+      await load();
+    });
+    const state = new _LandingPageState(harness.provider, harness.context);
+
+    const started = state.start();
+    await vi.waitFor(() => expect(harness.provider.token).toBe('tok-1'));
+    expect(harness.context.navigator.pushes).toEqual([]);
+    release();
+    await started;
+
+    expect(harness.context.navigator.pushes).toEqual([{ route: '/profile', args: undefined }]);
+    expect(harness.provider.storedDraftsRead).toBe(true);
+  });
+
   it.each([
     ['nothing stored', []],
     ['a token without a profile', [['tokenAuth', 'tok-1']]],

@@ -3,10 +3,13 @@
 // opened at the address of another screen opens that screen above home, and only
 // with a restored session.
 import type { DataProvider } from '../provider/DataProvider';
-import { inBackground } from '../provider/store';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
+import { loadFonts } from '../toolkit/fontLoading';
 import { Storage } from '../utils/Storage';
+
+/** The cuts the home screen draws with: names and figures, labels, the menu. */
+const HOME_FONTS = ['PoppinsBold', 'PoppinsRegular', 'PoppinsMedium'];
 
 /**
  * The first screen of a start. With no profile stored there is no session to restore,
@@ -20,8 +23,10 @@ export async function firstScreen(): Promise<'/landing' | '/login'> {
     return '/landing';
   }
   // The landing screen restores the session and the home screen after it needs the
-  // drafts: those reads run while the first screen is drawn.
+  // drafts and its three font cuts: they are read and loaded while the first screen is
+  // drawn.
   Storage.readAhead(['storageDataUser', 'tokenAuth', 'drafts', 'counting_drafts']);
+  loadFonts(HOME_FONTS);
   return '/landing';
 }
 
@@ -43,9 +48,12 @@ export class _LandingPageState extends ChangeNotifier {
     if (this._started) return;
     this._started = true;
     const launch = this.context.navigator.takeLaunchRoute?.();
-    // The home screen's menu waits on the drafts: they are read beside the session.
-    inBackground(this.dataProvider.readStoredDrafts());
-    const user = await this.dataProvider.getUser();
+    // The home screen's menu needs the drafts too: they are read beside the session, and
+    // the home opens with both, so its first frame has the menu.
+    const [user] = await Promise.all([
+      this.dataProvider.getUser(),
+      this.dataProvider.readStoredDrafts(),
+    ]);
     if (Object.keys(user).length === 0) {
       this.dataProvider.navigateTo(this.context, '/login');
       return;

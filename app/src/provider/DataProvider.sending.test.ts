@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from '../platform/FetchHttpClient';
 import type { SecureStore } from '../platform/Platform';
 import { nodeTestPlatform } from '../platform/testing';
@@ -671,6 +671,41 @@ describe('the stored drafts', () => {
 
     expect(draftIds(await storedDrafts())).toEqual(['1', '3']);
     expect(harness.platform.log.lines.join('\n')).toContain('A stored draft cannot be read');
+  });
+
+  it('reads every draft entry at once and keeps the drafts in their order', async () => {
+    const inner = nodeTestPlatform().secureStore;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const entryReads: string[] = [];
+    const holding: SecureStore = {
+      read: async (key) => {
+        if (key.startsWith('draft_')) {
+          entryReads.push(key);
+          await held;
+        }
+        return inner.read(key);
+      },
+      write: (key, value) => inner.write(key, value),
+      delete: (key) => inner.delete(key),
+    };
+    const harness = providerHarness({ api: await unreachableUrl() }, { secureStore: holding });
+    harness.provider._drafts = ['1', '2', '3'].map((id) => ({
+      id,
+      type: 'prop',
+      data: propRecord(),
+    }));
+    await harness.provider.saveDrafts();
+    harness.provider._drafts = [];
+
+    const loaded = harness.provider.loadDrafts();
+    await vi.waitFor(() => expect(entryReads).toHaveLength(3));
+    release();
+    await loaded;
+
+    expect(draftIds(harness.provider._drafts)).toEqual(['1', '2', '3']);
   });
 
   it('writes only the list and the new draft when one is added', async () => {

@@ -34,12 +34,10 @@ export class DraftStore {
       decodeJson((await Storage.get(LIST_KEY)) ?? '[]'),
       'The stored drafts',
     );
-    const drafts: JsonArray = [];
-    for (const element of stored) {
-      const draft = await this._readElement(element);
-      if (draft !== undefined) drafts.push(draft);
-    }
-    return drafts;
+    // The entries are read at once: a phone with many drafts waits for the slowest
+    // read, not for their sum.
+    const drafts = await Promise.all(stored.map((element) => this._readElement(element)));
+    return drafts.filter((draft) => draft !== undefined);
   }
 
   /**
