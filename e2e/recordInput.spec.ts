@@ -253,6 +253,36 @@ test('a camera photo goes whole to the back end while its box shows a copy of th
   expect({ format, width, height }).toEqual({ format: 'jpeg', width: 2400, height: 1800 });
 });
 
+test.describe('without the service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a photo whose encoder cannot start is refused with a notice, the box left as it was', async ({
+    page,
+  }) => {
+    await page.route('**/imageEncoder.worker*', (route) => route.abort());
+    const home = await logInToHome(page);
+    const form = await openForm(home, prop);
+    const box = form.button(prop.photoCaption);
+
+    const photo = await jpegPicture(page);
+    const chooser = page.waitForEvent('filechooser');
+    const encoderFailed = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('imageEncoder.worker'),
+    );
+    await box.click();
+    // The photo arrives only once the encoder has failed, as when the camera takes a while.
+    await encoderFailed;
+    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+
+    await expect(
+      page.getByRole('status').getByText('Error: Gambar tidak dapat dibaca'),
+    ).toBeVisible();
+    await expect(box.locator('img')).toHaveCount(0);
+    await form.submit.click();
+    await expect(form.error(prop.photoCaption)).toBeVisible();
+  });
+});
+
 test('the prop form marks every empty field, keeps RT to three digits and offers print ads only', async ({
   page,
 }) => {

@@ -8,6 +8,7 @@ import {
   needsReencoding,
   preparePicture,
   reencodedName,
+  unreadablePicture,
   type EncodeSettings,
   type Prepared,
   type Size,
@@ -34,20 +35,38 @@ function afterThisTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+interface Encoder {
+  worker: Worker;
+  /** Rejects once the worker fails, even before the photo is handed to it. */
+  failed: Promise<never>;
+}
+
 /**
  * The encoder worker, started in the task after the tap while the volunteer takes the
  * photo: starting a worker costs the page a few milliseconds, better spent then than
  * when the photo arrives. None where the browser cannot draw in a worker.
  */
-function startEncoder(): Promise<Worker> | undefined {
+function startEncoder(): Promise<Encoder> | undefined {
   if (typeof OffscreenCanvas === 'undefined') return undefined;
-  return afterThisTask().then(
-    () => new Worker(new URL('./imageEncoder.worker.ts', import.meta.url), { type: 'module' }),
-  );
+  return afterThisTask().then(() => {
+    const worker = new Worker(new URL('./imageEncoder.worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    // Watched from the start: a worker whose script cannot load fails at once, while
+    // the volunteer may still be taking the photo.
+    const failed = new Promise<never>((_, reject) => {
+      worker.addEventListener('error', (event) => {
+        reject(new Error(event.message || unreadablePicture));
+      });
+      worker.addEventListener('messageerror', () => reject(new Error(unreadablePicture)));
+    });
+    failed.catch(() => undefined);
+    return { worker, failed };
+  });
 }
 
-function prepareInWorker(worker: Worker, request: EncodeRequest): Promise<Prepared> {
-  return new Promise<Prepared>((resolve, reject) => {
+function prepareInWorker({ worker, failed }: Encoder, request: EncodeRequest): Promise<Prepared> {
+  const replied = new Promise<Prepared>((resolve, reject) => {
     worker.addEventListener('message', (event: MessageEvent<EncodeReply>) => {
       // Reading the reply copies the photo's text into the page: that copy keeps this
       // task to itself, and whatever the page does with the picture runs in the next.
@@ -56,9 +75,9 @@ function prepareInWorker(worker: Worker, request: EncodeRequest): Promise<Prepar
         reply.ok ? resolve(reply) : reject(new Error(reply.message)),
       );
     });
-    worker.addEventListener('error', (event) => reject(new Error(event.message)));
     worker.postMessage(request);
-  }).finally(() => worker.terminate());
+  });
+  return Promise.race([replied, failed]).finally(() => worker.terminate());
 }
 
 /** Device pixels of a box `height` screen pixels high, as wide as the screen at most. */
@@ -75,7 +94,7 @@ export class BrowserImagePicker implements ImagePicker {
     const file = await chosen;
     if (!file) {
       void encoder?.then(
-        (worker) => worker.terminate(),
+        ({ worker }) => worker.terminate(),
         () => undefined,
       );
       return undefined;
