@@ -23,14 +23,14 @@ const HOME_MENU = 'nav[aria-label="Menu"]';
 const VOLUNTEER_PHONE = '081234567890';
 
 /**
- * Runs in the page before its own scripts: marks `window.benchReadyMs` once an element
- * matching `selector` has a box on screen, the fonts it needs are loaded, and the frame
- * after that has been drawn.
+ * Runs in the page before its own scripts: calls `window.benchPainted(ms)` once an
+ * element matching `selector` has a box on screen, the fonts it needs are loaded, and
+ * the frame after that has been drawn.
  */
-function markWhenPainted(selector) {
+export function markWhenPainted(selector) {
   let seen = false;
   const painted = () => {
-    window.benchReadyMs = performance.now();
+    window.benchPainted(performance.now());
   };
   const check = () => {
     if (seen) return;
@@ -43,6 +43,30 @@ function markWhenPainted(selector) {
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/**
+ * Opens `url` in `page`; the ms from the navigation until `selector` is painted. The
+ * page reports it through a binding, so nothing of the test driver (its selector and
+ * polling scripts, which cost tens of ms on a slowed CPU) runs in the page meanwhile.
+ */
+export async function openUntilPainted(page, url, selector) {
+  let reported;
+  const painted = new Promise((resolve) => {
+    reported = resolve;
+  });
+  await page.exposeBinding('benchPainted', (_source, ms) => reported(ms));
+  await page.addInitScript(markWhenPainted, selector);
+  await page.goto(url);
+  let timer;
+  const timeout = new Promise((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${selector} not painted at ${url}`)), 60_000);
+  });
+  try {
+    return await Promise.race([painted, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export async function serveFolder(distDir) {
@@ -64,16 +88,11 @@ export async function serveFolder(distDir) {
 async function timedOpen(context, url, selector) {
   const page = await context.newPage();
   await slowDown(context, page, CPU_SLOWDOWN);
-  await page.addInitScript(markWhenPainted, selector);
   const finished = [];
   const responses = [];
   page.on('requestfinished', (request) => finished.push(request));
   page.on('response', (response) => responses.push(response));
-  await page.goto(url);
-  await page.waitForFunction(() => window.benchReadyMs !== undefined, undefined, {
-    timeout: 60_000,
-  });
-  const ms = await page.evaluate(() => window.benchReadyMs);
+  const ms = await openUntilPainted(page, url, selector);
   return { page, ms, finished, responses };
 }
 
@@ -86,7 +105,7 @@ async function wireBytes(requests) {
   return total;
 }
 
-async function untilServiceWorkerControls(page) {
+export async function untilServiceWorkerControls(page) {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }

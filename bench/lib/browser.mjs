@@ -19,13 +19,16 @@ export function launchBrowser() {
   });
 }
 
-/** Builds the bench page `bench/<name>` with the project's Vite; returns its folder. */
-export async function buildBenchPage(name) {
+/**
+ * Builds the bench page `bench/<name>` with the project's Vite; returns its folder.
+ * `options` adds to Vite's build options (e.g. `{ minify: false }` for a profile).
+ */
+export async function buildBenchPage(name, options = {}) {
   const outDir = join(RESULTS_DIR, `${name}-dist`);
   await build({
     root: join('bench', name),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, ...options },
   });
   return outDir;
 }
@@ -33,14 +36,15 @@ export async function buildBenchPage(name) {
 /**
  * Builds the app as it ships; returns its folder. `sourcemap: 'hidden'` writes maps
  * beside the files without pointing the files at them, so a bench can name the
- * functions in its profiles while the page runs exactly the shipped code.
+ * functions in its profiles while the page runs exactly the shipped code. Any other
+ * option is added to Vite's build options (e.g. `minify: false` for a profile).
  */
-export async function buildShippedApp({ folder = 'app-dist', sourcemap = false } = {}) {
+export async function buildShippedApp({ folder = 'app-dist', sourcemap = false, ...options } = {}) {
   const outDir = join(RESULTS_DIR, folder);
   await build({
     configFile: join('app', 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap },
+    build: { outDir, emptyOutDir: true, sourcemap, ...options },
   });
   return outDir;
 }
