@@ -1,20 +1,16 @@
-// Start-up and the root of the app. Nothing reads the settings before the configuration
-// file is loaded; while it comes, this copy takes the lock that makes it the only
-// running one and then opens the encrypted store, so the waits overlap. A second tab or
-// window says the app is open elsewhere and starts nothing, without touching the store.
-// Otherwise the service worker that lets the app start offline is registered and the
-// app drawn, on the log-in screen at once when no volunteer is stored; it warns once if
-// the phone may drop its data, once there is data to drop. If the configuration cannot be loaded, the app never
-// builds its first screen.
+// Start-up and the root of the app. The waits of a start (the configuration file, the
+// lock that makes this the only running copy, the encrypted store) begin in `startUp`,
+// imported first so they overlap the evaluation of everything below; nothing reads the
+// settings before the configuration file is loaded. A second tab or window says the app
+// is open elsewhere and starts nothing. Otherwise the service worker that lets the app
+// start offline is registered and the app drawn, on the log-in screen at once when no
+// volunteer is stored; it warns once if the phone may drop its data, once there is data
+// to drop. If the configuration cannot be loaded, the app never builds its first screen.
+import { startUp } from './startUp';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AlreadyOpenPage } from './page/AlreadyOpenPage';
-import { firstScreen } from './page/LandingPageState';
-import { browserPlatform } from './platform/browser';
-import { loadConfiguration } from './platform/configuration';
-import { setPlatform } from './platform/Platform';
 import { registerServiceWorker } from './platform/serviceWorkerRegistration';
-import { holdAppLock } from './platform/singleInstance';
 import { routes } from './routes';
 import { AppTheme } from './toolkit/AppTheme';
 import { DataProviderScope, useDataProvider } from './toolkit/DataProviderScope';
@@ -65,20 +61,13 @@ export function MyApp({ home }: MyAppProps) {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  const browser = browserPlatform();
-  const lockThenStore = holdAppLock().then(async (isOnlyCopy) => {
-    // A store that fails to open now is opened again by its first read, which reports it.
-    if (isOnlyCopy) await browser.secureStore.open().catch(() => undefined);
-    return isOnlyCopy;
-  });
-  const [, isOnlyCopy] = await Promise.all([loadConfiguration(), lockThenStore]);
+  const { isOnlyCopy, home } = await startUp;
   if (!isOnlyCopy) {
     createRoot(container).render(<AlreadyOpenPage />);
     return;
   }
   registerServiceWorker();
-  setPlatform(browser);
-  createRoot(container).render(<MyApp home={await firstScreen()} />);
+  createRoot(container).render(<MyApp home={home} />);
 }
 
 main().catch((error: unknown) => {

@@ -16,8 +16,24 @@ function blurFocusedField(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
-export function LoginPage() {
+/**
+ * The version label, the one part of the screen that follows the provider: the label
+ * arrives just after the provider is made, and only this line is drawn again for it.
+ */
+function VersionLabel() {
   const dataProvider = useWatchedDataProvider();
+  return (
+    <TextWidget
+      type="l1"
+      weight="regular"
+      text={dataProvider.versionLabel}
+      textColor={themes.fontSecondaryColor}
+      textAlign="center"
+    />
+  );
+}
+
+export function LoginPage() {
   const state = useStateClass(
     (provider, context) => new _LoginPageState(provider, context, blurFocusedField),
   );
@@ -83,13 +99,7 @@ export function LoginPage() {
         />
       </form>
       <footer className="page-footer">
-        <TextWidget
-          type="l1"
-          weight="regular"
-          text={dataProvider.versionLabel}
-          textColor={themes.fontSecondaryColor}
-          textAlign="center"
-        />
+        <VersionLabel />
       </footer>
     </div>
   );

@@ -1,0 +1,38 @@
+// The start-up work that needs none of the screens' code: the configuration file, the
+// lock that makes this the only running copy, then the encrypted store's opening and
+// the look for a stored volunteer that picks the first screen. `main.tsx` imports this
+// module before anything else, so the fetch and the lock are asked for before React
+// and the screens are evaluated, and are answered meanwhile.
+import { firstScreen } from './page/LandingPageState';
+import { browserPlatform } from './platform/browser';
+import { loadConfiguration } from './platform/configuration';
+import { setPlatform } from './platform/Platform';
+import { holdAppLock } from './platform/singleInstance';
+
+export interface StartUp {
+  /** False in a second tab or window of the app, which starts nothing. */
+  isOnlyCopy: boolean;
+  /** The first screen's route. */
+  home: '/landing' | '/login';
+}
+
+function beginStartUp(): Promise<StartUp> {
+  const browser = browserPlatform();
+  setPlatform(browser);
+  const configured = loadConfiguration();
+  const isOnlyCopy = holdAppLock();
+  // Only the copy that holds the lock touches the store. A store that fails to open now
+  // is opened again by its first read, which reports it.
+  const home = isOnlyCopy.then((onlyCopy) => {
+    if (!onlyCopy) return '/login' as const;
+    browser.secureStore.open().catch(() => undefined);
+    return firstScreen();
+  });
+  return Promise.all([configured, isOnlyCopy, home]).then(([, onlyCopy, first]) => ({
+    isOnlyCopy: onlyCopy,
+    home: first,
+  }));
+}
+
+/** Settles once the settings are loaded and the first screen is known. */
+export const startUp: Promise<StartUp> = beginStartUp();
