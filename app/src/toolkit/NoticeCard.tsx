@@ -1,23 +1,18 @@
 // The card of one typed notice: the type's colour, the icon in the type's text colour,
 // the title (never for "error") and the message, each cut after two lines.
-import type { IconType } from 'react-icons';
-import {
-  MdCheck,
-  MdErrorOutline,
-  MdOutlineCircleNotifications,
-  MdOutlineWarningAmber,
-} from 'react-icons/md';
 import type { Notice } from './BuildContext';
 import { NOTICE_MARGIN, noticeCardSize } from './noticeLayout';
 import { SnackBar } from '../utils/SnackBar';
 import type { NoticeIcon } from '../utils/SnackBar';
+import { CheckIcon, ErrorIcon, NotificationIcon, WarningIcon } from '../widgets/lineIcons';
+import type { LineIcon } from '../widgets/lineIcons';
 import { TextWidget } from '../widgets/TextWidget';
 
-const icons: Record<NoticeIcon, IconType> = {
-  notificationsOutlined: MdOutlineCircleNotifications,
-  check: MdCheck,
-  warningOutlined: MdOutlineWarningAmber,
-  errorOutlined: MdErrorOutline,
+const icons: Record<NoticeIcon, LineIcon> = {
+  notificationsOutlined: NotificationIcon,
+  check: CheckIcon,
+  warningOutlined: WarningIcon,
+  errorOutlined: ErrorIcon,
 };
 
 export interface NoticeCardProps {

@@ -2,9 +2,9 @@
 // the network (the browser's HTTP cache keeps it) with a placeholder while it loads
 // and a plain error box when it cannot.
 import { useState } from 'react';
-import { MdOutlineImageNotSupported } from 'react-icons/md';
 import { assetUrl } from '../utils/assets';
 import { themes } from '../utils/themes';
+import { PictureOffIcon } from './lineIcons';
 import { ShimmerWidget } from './ShimmerWidget';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -38,7 +38,7 @@ function NetworkImage({ source, height, fit }: Required<ImageWidgetProps>) {
           justifyContent: 'center',
         }}
       >
-        <MdOutlineImageNotSupported aria-hidden size={24} />
+        <PictureOffIcon aria-hidden size={24} />
       </div>
     );
   }

@@ -3,12 +3,12 @@
 // screen's own text controller.
 import { useId, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { MdOutlineVisibility, MdOutlineVisibilityOff } from 'react-icons/md';
 import { useNotifier } from '../toolkit/useNotifier';
 import type { HexColor } from '../utils/HexColorUtils';
 import { specialRules } from '../utils/inputFilters';
 import type { TextController } from '../utils/TextController';
 import { themes } from '../utils/themes';
+import { EyeIcon, EyeOffIcon } from './lineIcons';
 import { TextWidget } from './TextWidget';
 import { filteredChangeHandler, watchEditSelection } from './useFilteredInput';
 import './kit.css';
@@ -63,7 +63,7 @@ export function InputWidget(props: InputWidgetProps) {
   const [obscured, setObscured] = useState(true);
   const entryId = useId();
   const eyeColor = (focused ? themes.primaryColor : themes.fontSecondaryColor).css;
-  const EyeIcon = obscured ? MdOutlineVisibilityOff : MdOutlineVisibility;
+  const Eye = obscured ? EyeOffIcon : EyeIcon;
 
   const onChange = filteredChangeHandler(specialRules(specialRule), controller.text, (text) =>
     controller.setText(text),
@@ -121,7 +121,7 @@ export function InputWidget(props: InputWidgetProps) {
             onMouseDown={(event) => event.preventDefault()}
             onClick={() => setObscured((value) => !value)}
           >
-            <EyeIcon aria-hidden size={20} color={eyeColor} style={{ maxHeight: 22 }} />
+            <Eye aria-hidden size={20} color={eyeColor} style={{ maxHeight: 22 }} />
           </button>
         )}
       </div>
