@@ -8,7 +8,7 @@ import { testSettings } from '../server/src/settings.ts';
 import { buildBenchPage, launchBrowser } from './lib/browser.mjs';
 import { pairedRatio } from './lib/stats.mjs';
 
-export async function runStorageBench() {
+export async function runStorageBench(runs) {
   const distDir = await buildBenchPage('storage');
   const dataDir = await mkdtemp(join(tmpdir(), 'kanvora-bench-'));
   const server = await buildApp(
@@ -17,7 +17,7 @@ export async function runStorageBench() {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    await page.goto(await server.listen({ port: 0, host: '127.0.0.1' }));
+    await page.goto(`${await server.listen({ port: 0, host: '127.0.0.1' })}/?rounds=${runs}`);
     await page.waitForFunction(() => window.benchResult || window.benchError, undefined, {
       timeout: 600_000,
     });

@@ -138,7 +138,7 @@ function storageProfile(storage) {
   if (!storage?.profile2MB) return [];
   return [
     '',
-    'Where the store’s 2 MB put and get go (median ms per step, same run):',
+    'Where the store’s put and get go (2 MB unless named; median ms per step, same run):',
     '',
     ...Object.entries(storage.profile2MB).map(([step, ms]) => `- ${step}: ${ms.toFixed(1)} ms`),
   ];

@@ -24,7 +24,8 @@ interface Case {
   batch: number;
 }
 
-const ROUNDS = 11;
+/** Rounds of every measurement: the bench run's count of runs. */
+const ROUNDS = Number(new URLSearchParams(location.search).get('rounds') ?? 11);
 
 function syntheticText(bytes: number): string {
   const alphabet = 'abcdefghijklmnopqrstuvwxyzàéü0123456789 ';
@@ -140,7 +141,8 @@ function chunksOf(text: string): string[] {
 }
 
 /**
- * Where a 2 MB put and get of the store spend their time, step by step, against plain
+ * Where a 2 MB put and get of the store spend their time, step by step, and a 100 KB
+ * get, which is one entry and one decryption, against plain
  * IndexedDB keeping the text itself and keeping random bytes of the same length (what
  * any ciphertext is to IndexedDB): median ms per step over batches.
  */
@@ -173,6 +175,11 @@ async function profile(): Promise<Record<string, number>> {
   };
   await db.put('values', text, 'text');
   await db.put('values', noise, 'noise');
+  const small = syntheticText(100 * 1024);
+  const smallBytes = encoder.encode(small);
+  const smallSealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, smallBytes);
+  await db.put('values', { iv, ciphertext: smallSealed }, 'small-sealed');
+  await db.put('values', small, 'small-text');
   await putChunks();
   const decoder = new TextDecoder();
   return stepMedians(
@@ -198,6 +205,11 @@ async function profile(): Promise<Record<string, number>> {
         Promise.resolve(plainChunks.map((bytes) => decoder.decode(bytes))),
       'get: IndexedDB get of 2 MB random bytes (plain)': () => db.get('values', 'noise'),
       'get: IndexedDB get of the text (plain)': () => db.get('values', 'text'),
+      'get 100 KB: IndexedDB get of the sealed value': () => db.get('values', 'small-sealed'),
+      'get 100 KB: AES-GCM decryption': () =>
+        crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, smallSealed),
+      'get 100 KB: UTF-8 decoding': () => Promise.resolve(decoder.decode(smallBytes)),
+      'get 100 KB: IndexedDB get of the text (plain)': () => db.get('values', 'small-text'),
     },
     ROUNDS,
     4,

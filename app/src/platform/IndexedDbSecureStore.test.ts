@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { wrap } from 'idb';
 import type { IDBPDatabase } from 'idb';
 import { describe, expect, it } from 'vitest';
-import { CHUNK_LENGTH, IndexedDbSecureStore } from './IndexedDbSecureStore';
+import { CHUNK_LENGTH, IndexedDbSecureStore, LONGEST_WHOLE } from './IndexedDbSecureStore';
 import type { IndexedDbSecureStoreOptions } from './IndexedDbSecureStore';
 import 'fake-indexeddb/auto'; // idb recognises IndexedDB objects by the global IDB classes
 
@@ -96,11 +96,14 @@ describe('IndexedDbSecureStore', () => {
     ['emoji', 'Selesai 👍🏽 ✅'],
     ['a photo text', 'data:image/jpeg;base64,' + 'QUJD+/9='.repeat(40_000)],
     ['a text of many chunks', 'ā'.repeat(3_000_000)],
-    ['exactly one chunk', photo(CHUNK_LENGTH)],
-    ['one chunk and one unit', photo(CHUNK_LENGTH + 1)],
-    ['two-byte text over a chunk end', 'é'.repeat(CHUNK_LENGTH * 2 + 7)],
-    ['a surrogate pair across a chunk end', 'a'.repeat(CHUNK_LENGTH - 1) + '😀' + 'b'],
-    ['emoji filling two chunks', '😀'.repeat(CHUNK_LENGTH)],
+    ['the longest text kept whole', photo(LONGEST_WHOLE)],
+    ['one unit more than that', photo(LONGEST_WHOLE + 1)],
+    ['two-byte text over chunk ends', 'é'.repeat(CHUNK_LENGTH * 3 + 7)],
+    [
+      'a surrogate pair across a chunk end',
+      'a'.repeat(CHUNK_LENGTH - 1) + '😀' + 'b'.repeat(LONGEST_WHOLE),
+    ],
+    ['emoji filling four chunks', '😀'.repeat(CHUNK_LENGTH * 2)],
   ])('keeps %s unchanged', async (_case, value) => {
     const store = storeOn(new IDBFactory());
     await store.write('value', value);
@@ -120,9 +123,10 @@ describe('IndexedDbSecureStore', () => {
 
   it.each([
     ['an empty text', 0, 1, 1],
-    ['exactly one chunk', CHUNK_LENGTH, 1, 1],
-    ['one chunk and one unit', CHUNK_LENGTH + 1, 2, 3],
-    ['three chunks less one unit', CHUNK_LENGTH * 3 - 1, 3, 4],
+    ['the longest text kept whole', LONGEST_WHOLE, 1, 1],
+    ['one unit more than that', LONGEST_WHOLE + 1, 3, 4],
+    ['exactly three chunks', CHUNK_LENGTH * 3, 3, 4],
+    ['three chunks and one unit', CHUNK_LENGTH * 3 + 1, 4, 5],
   ])(
     'keeps %s in one entry, or in a head and an entry per chunk',
     async (_case, length, chunks, entries) => {
@@ -138,14 +142,14 @@ describe('IndexedDbSecureStore', () => {
   it('keeps no chunk of a longer value it replaced or deleted', async () => {
     const factory = new IDBFactory();
     const store = storeOn(factory);
-    await store.write('drafts', photo(CHUNK_LENGTH * 3));
-    await store.write('drafts', photo(CHUNK_LENGTH + 5));
+    await store.write('drafts', photo(CHUNK_LENGTH * 4));
+    await store.write('drafts', photo(LONGEST_WHOLE + 5));
 
-    expect(await entriesOf(factory, 'drafts')).toHaveLength(3);
+    expect(await entriesOf(factory, 'drafts')).toHaveLength(4);
     // Another instance does not know what the first one wrote.
     await storeOn(factory).write('drafts', 'kecil');
     expect(await entriesOf(factory, 'drafts')).toHaveLength(1);
-    await store.write('drafts', photo(CHUNK_LENGTH * 2));
+    await store.write('drafts', photo(CHUNK_LENGTH * 3));
     await store.delete('drafts');
     const left = await withRawDatabase(factory, (database) => database.count('values'));
     expect(left).toBe(0);
@@ -155,7 +159,7 @@ describe('IndexedDbSecureStore', () => {
   it.each([
     ['a short text', 'tok-1'],
     ['two-byte names', '[{"name":"Tāmalanrea"}]'],
-    ['a value now cut into chunks', photo(CHUNK_LENGTH * 2 + 3)],
+    ['a value now cut into chunks', photo(CHUNK_LENGTH * 3 + 3)],
   ])(
     'reads %s written in the earlier format and rewrites it on its next write',
     async (_case, value) => {

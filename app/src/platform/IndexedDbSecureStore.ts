@@ -15,9 +15,14 @@ const IV_BYTES = 12;
 /**
  * UTF-16 units per encrypted chunk. IndexedDB keeps eight entries of about 256 KB of
  * ciphertext markedly faster than one of 2 MB, and AES-GCM runs faster on pieces of this
- * size too; a value of up to one chunk stays in a single entry.
+ * size too.
  */
 export const CHUNK_LENGTH = 256 * 1024;
+/**
+ * The longest value kept whole, in one entry: up to about a megabyte one entry still
+ * reads faster than a head and a few chunks, each request costing its own round.
+ */
+export const LONGEST_WHOLE = 2 * CHUNK_LENGTH;
 /** Marks an entry of this layout; entries without it hold one ciphertext of the whole. */
 const CHUNKED_FORMAT = 2;
 
@@ -70,11 +75,12 @@ function chunksFrom(name: string, from: number): IDBKeyRange {
 }
 
 /**
- * `text` cut into chunks of CHUNK_LENGTH units, a cut moved one unit on where it would
- * part a surrogate pair, so each chunk is whole characters and decodes alone. An empty
- * text is one empty chunk.
+ * `text` whole when it is LONGEST_WHOLE units or shorter, else cut into chunks of
+ * CHUNK_LENGTH units, a cut moved one unit on where it would part a surrogate pair, so
+ * each chunk is whole characters and decodes alone.
  */
 function chunksOf(text: string): [string, ...string[]] {
+  if (text.length <= LONGEST_WHOLE) return [text];
   const chunks: string[] = [];
   let at = 0;
   do {
@@ -318,8 +324,8 @@ export class IndexedDbSecureStore implements SecureStore {
    * the next: for a big value, making a fresh buffer costs more than the encoding.
    */
   private _utf8(text: string): Uint8Array<ArrayBuffer> {
-    // Three bytes per UTF-16 unit is the most UTF-8 takes; a chunk is one unit over at most.
-    this._scratch ??= new Uint8Array((CHUNK_LENGTH + 1) * 3);
+    // Three bytes per UTF-16 unit is the most UTF-8 takes.
+    this._scratch ??= new Uint8Array(LONGEST_WHOLE * 3);
     const { written } = this._encoder.encodeInto(text, this._scratch);
     return this._scratch.subarray(0, written);
   }
