@@ -8,6 +8,7 @@ import { browserPlatform } from './platform/browser';
 import { loadConfiguration } from './platform/configuration';
 import { setPlatform } from './platform/Platform';
 import { holdAppLock } from './platform/singleInstance';
+import { secureStoreExists } from './platform/storeProbe';
 
 export interface StartUp {
   /** False in a second tab or window of the app, which starts nothing. */
@@ -21,12 +22,15 @@ function beginStartUp(): Promise<StartUp> {
   setPlatform(browser);
   const configured = loadConfiguration();
   const isOnlyCopy = holdAppLock();
+  // Listing the databases opens none; a browser that holds no store yet (a first start)
+  // has no volunteer to restore, and the log-in screen need not wait for the store.
+  const storeExists = secureStoreExists();
   // Only the copy that holds the lock touches the store. A store that fails to open now
   // is opened again by its first read, which reports it.
-  const home = isOnlyCopy.then((onlyCopy) => {
+  const home = isOnlyCopy.then(async (onlyCopy) => {
     if (!onlyCopy) return '/login' as const;
     browser.secureStore.open().catch(() => undefined);
-    return firstScreen();
+    return (await storeExists) === false ? '/login' : firstScreen();
   });
   return Promise.all([configured, isOnlyCopy, home]).then(([, onlyCopy, first]) => ({
     isOnlyCopy: onlyCopy,

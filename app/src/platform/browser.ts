@@ -11,6 +11,7 @@ import { IndexedDbSecureStore } from './IndexedDbSecureStore';
 import { BrowserLocationService } from './location';
 import type { Platform } from './Platform';
 import { browserStorageHealth } from './storageHealth';
+import { SECURE_STORE_DATABASE } from './storeProbe';
 import { SystemClock } from './SystemClock';
 import { BrowserUrlLauncher } from './urlLauncher';
 
@@ -26,7 +27,7 @@ export function browserPlatform(): BrowserPlatform {
       indexedDB: globalThis.indexedDB,
       subtle: globalThis.crypto.subtle,
       getRandomValues: (array) => globalThis.crypto.getRandomValues(array),
-      dbName: 'kanvora-secure-store',
+      dbName: SECURE_STORE_DATABASE,
       // One request for persistent storage, whose answer the storage warning reads too.
       storage: browserStorageHealth(),
     }),
