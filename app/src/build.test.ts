@@ -1,8 +1,7 @@
 // The built app as phones receive it: the JavaScript a cold start must load stays
-// within its budget, every screen but the landing and log-in screens is a chunk of its
-// own, its text files come with compressed copies, the service worker keeps every
-// built file for offline starts, and the installed app's window takes the colours of
-// the screens.
+// within its budget, every screen but the first three is a chunk of its own, its text
+// files come with compressed copies, the service worker keeps every built file for
+// offline starts, and the installed app's window takes the colours of the screens.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -129,30 +128,19 @@ describe('the built app', () => {
     expect(screenChunks.size).toBe(modules.length);
   });
 
-  it('loads only the landing and log-in screens with the app; the home screen is a chunk of its own, kept by the service worker', async () => {
+  it('loads only the landing, log-in and home screens with the app', async () => {
     const manifest = await buildManifest();
-    const firstLoad = chunkFiles(manifest, 'index.html');
-    const pagesInFirstLoad = [...firstLoad].flatMap((file) =>
+    const pagesInFirstLoad = [...chunkFiles(manifest, 'index.html')].flatMap((file) =>
       Object.entries(manifest)
         .filter(([key, chunk]) => chunk.file === file && key.startsWith('src/page/'))
         .map(([key]) => key),
     );
     expect(pagesInFirstLoad).toEqual([]);
     const entry = await readFile(join(outDir, manifest['index.html']?.file ?? ''), 'utf8');
-    for (const eager of ['LandingPage', 'LoginPage']) {
+    for (const eager of ['LandingPage', 'LoginPage', 'ProfilePage']) {
       expect(manifest[`src/page/${eager}.tsx`], eager).toBeUndefined();
     }
-    expect(entry).toContain('Ingat Saya');
-    expect(entry).not.toContain('Aktivitas Door To Door');
-    const home = manifest['src/page/ProfilePage.tsx'];
-    expect(home).toMatchObject({ isDynamicEntry: true });
-    expect(firstLoad.has(home?.file ?? '')).toBe(false);
-    expect(await readFile(join(outDir, home?.file ?? ''), 'utf8')).toContain(
-      'Aktivitas Door To Door',
-    );
-    const kept = new Set(precachedFiles(await readFile(join(outDir, 'sw.js'), 'utf8')));
-    for (const file of chunkFiles(manifest, 'src/page/ProfilePage.tsx'))
-      expect(kept).toContain(file);
+    expect(entry).toContain('Aktivitas DTD 1');
   });
 
   it('has its service worker keep every built file but the settings and itself', async () => {

@@ -10,7 +10,6 @@ import { startUp } from './startUp';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AlreadyOpenPage } from './page/AlreadyOpenPage';
-import { preloadHomeScreen } from './page/homeScreen';
 import { registerServiceWorker } from './platform/serviceWorkerRegistration';
 import { routes } from './routes';
 import { AppTheme } from './toolkit/AppTheme';
@@ -67,8 +66,6 @@ async function main(): Promise<void> {
     createRoot(container).render(<AlreadyOpenPage />);
     return;
   }
-  // A stored volunteer goes on to the home screen: its code comes while the session is read.
-  if (home === '/landing') preloadHomeScreen();
   registerServiceWorker();
   createRoot(container).render(<MyApp home={home} />);
 }

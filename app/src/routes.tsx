@@ -1,16 +1,15 @@
 // The route table: the one place where route names meet screens. Every move between
 // screens names one of these routes; a name missing here is not handled.
 //
-// Only the landing and log-in screens load with the app. Every other screen is its own
-// chunk, fetched the first time its route opens (the service worker keeps every chunk,
-// so this works offline too); the navigator shows a spinner meanwhile. The home
-// screen's chunk is fetched ahead of its opening (see `page/homeScreen`). A new screen
-// joins with a `lazyScreen` entry like those below.
+// Only the landing, log-in and home screens load with the app. Every other screen is
+// its own chunk, fetched the first time its route opens (the service worker keeps
+// every chunk, so this works offline too); the navigator shows a spinner meanwhile.
+// A new screen joins with a `lazyScreen` entry like those below.
 import { lazy } from 'react';
 import type { ComponentType } from 'react';
 import { LandingPage } from './page/LandingPage';
 import { LoginPage } from './page/LoginPage';
-import { loadHomeScreen } from './page/homeScreen';
+import { ProfilePage } from './page/ProfilePage';
 import type { RouteBuilder, RouteTable } from './toolkit/NavigatorView';
 
 /** A screen loaded on first use from a module that exports it under `name`. */
@@ -25,7 +24,7 @@ function lazyScreen<N extends string>(
 export const routes: RouteTable = {
   '/landing': () => <LandingPage />,
   '/login': () => <LoginPage />,
-  '/profile': lazyScreen(loadHomeScreen, 'ProfilePage'),
+  '/profile': () => <ProfilePage />,
   '/voter_list': lazyScreen(() => import('./page/VoterListPage'), 'VoterListPage'),
   '/voter_list2': lazyScreen(() => import('./page/VoterList2Page'), 'VoterList2Page'),
   '/voter_list3': lazyScreen(() => import('./page/VoterList3Page'), 'VoterList3Page'),

@@ -8,7 +8,6 @@ import { fixedColors, themes } from '../utils/themes';
 import { ImageWidget } from '../widgets/ImageWidget';
 import { InputWidget } from '../widgets/InputWidget';
 import { TextWidget } from '../widgets/TextWidget';
-import { preloadHomeScreen } from './homeScreen';
 import { _LoginPageState } from './LoginPageState';
 import { useStateClass } from './useStateClass';
 import './pages.css';
@@ -47,8 +46,6 @@ export function LoginPage() {
         className="page-scroll login-form"
         noValidate
         onSubmit={(event) => event.preventDefault()}
-        // The home screen follows a log-in: its code is fetched once the volunteer starts.
-        onFocus={preloadHomeScreen}
       >
         <ImageWidget
           source="assets/whiteLabelAssets/images/img_loginScreen.png"
