@@ -124,6 +124,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('seedOutcome', seedOutcome);
   app.decorate('publicUrl', settings.publicUrl);
   app.decorateRequest('volunteerId', null);
+  app.decorateRequest('listVersion', null);
   app.setErrorHandler(handleError);
   app.addHook('onClose', closeDatabase);
   endConnectionsOnceClosing(app);

@@ -20,6 +20,8 @@ export interface Services {
 declare module 'fastify' {
   interface FastifyRequest {
     volunteerId: number | null;
+    /** The version of that volunteer's voter lists, read with the token. */
+    listVersion: number | null;
   }
   interface FastifyContextConfig {
     /** The route answers without a bearer token (only the log-in). */

@@ -268,15 +268,26 @@ describe('voterPages', () => {
       .select('id')
       .where('phone', '=', RINA)
       .executeTakeFirstOrThrow();
+    // What the token check puts on a request: the volunteer and their list version.
     const request = {
       volunteerId: rina.id,
+      listVersion: null as number | null,
       server: { publicUrl: 'http://kampanye.example' },
-    } as unknown as FastifyRequest;
+    };
+    const ask = async () => {
+      const { version } = await direct.db
+        .selectFrom('list_versions')
+        .select('version')
+        .where('volunteer_id', '=', rina.id)
+        .executeTakeFirstOrThrow();
+      request.listVersion = version;
+      return page(request as unknown as FastifyRequest, {}, query);
+    };
     const query = { page: 1, perpage: 3 };
 
-    const made = await page(request, {}, query);
+    const made = await ask();
     expect(answers.bytes).toBe(made.length);
-    expect(await page(request, {}, query)).toBe(made);
+    expect(await ask()).toBe(made);
 
     const newest = (JSON.parse(made.toString()) as Paged<{ id: number }>).data[0]?.id ?? 0;
     await direct.db
@@ -284,7 +295,7 @@ describe('voterPages', () => {
       .set({ alamat: 'Jl. Pindah No. 1' })
       .where('id', '=', newest)
       .execute();
-    const remade = await page(request, {}, query);
+    const remade = await ask();
     expect(remade).not.toBe(made);
     const { data } = JSON.parse(remade.toString()) as Paged<{ id: number; alamat: string }>;
     expect(data[0]).toMatchObject({ id: newest, alamat: 'Jl. Pindah No. 1' });

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http.js';
-import { volunteerOfToken } from './tokens.js';
+import { liveSession } from './tokens.js';
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
@@ -13,13 +13,14 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 export function tokenCheck(db: Kysely<Database>, clock: () => Date) {
-  const liveVolunteer = volunteerOfToken(db);
+  const sessionOf = liveSession(db);
   return async (request: FastifyRequest): Promise<void> => {
     if (request.routeOptions.config.public === true) return;
     const token = bearerToken(request);
     if (token === null) throw new HttpError(401, 'Token tidak ada');
-    const volunteerId = await liveVolunteer(token, clock());
-    if (volunteerId === null) throw new HttpError(401, 'Token tidak valid atau sudah kedaluwarsa');
-    request.volunteerId = volunteerId;
+    const session = await sessionOf(token, clock());
+    if (session === null) throw new HttpError(401, 'Token tidak valid atau sudah kedaluwarsa');
+    request.volunteerId = session.volunteerId;
+    request.listVersion = session.listVersion;
   };
 }

@@ -31,21 +31,34 @@ export async function issueToken(
   return token;
 }
 
-/** Finds the volunteer id of a live token (known, not revoked, not expired), or null. */
-export function volunteerOfToken(
+/** Who a live token (known, not revoked, not expired) belongs to. */
+export interface LiveSession {
+  volunteerId: number;
+  /** The version of the volunteer's voter lists at this check; null when they have none. */
+  listVersion: number | null;
+}
+
+/**
+ * Finds the session of a live token, or null. The volunteer's list version comes in the
+ * same query, so that a kept list answer costs the request no second one.
+ */
+export function liveSession(
   db: Kysely<Database>,
-): (token: string, now: Date) => Promise<number | null> {
+): (token: string, now: Date) => Promise<LiveSession | null> {
   const find = compiledOnce(db, (tokenHash: string, now: string) =>
     db
       .selectFrom('sessions')
-      .select('volunteer_id')
-      .where('token_hash', '=', tokenHash)
-      .where('revoked_at', 'is', null)
-      .where('expires_at', '>', now),
+      .leftJoin('list_versions', 'list_versions.volunteer_id', 'sessions.volunteer_id')
+      .select(['sessions.volunteer_id', 'list_versions.version'])
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.expires_at', '>', now),
   );
   return async (token, now) => {
     const [row] = await find(hashToken(token), now.toISOString());
-    return row?.volunteer_id ?? null;
+    return row === undefined
+      ? null
+      : { volunteerId: row.volunteer_id, listVersion: row.version ?? null };
   };
 }
 

@@ -151,12 +151,11 @@ function listVersion(db: Kysely<Database>, volunteerId: number) {
 /**
  * The voter lists' pages as JSON bytes, each filter's statement compiled on first use. A
  * page is kept by everything that shapes it (volunteer, list, window, photo address) and
- * given again while the volunteer's list version stands; the caller has checked the
- * request's token already.
+ * given again while the volunteer's list version stands: the version the token check read
+ * with the request's token, before anything of the page was read.
  */
 export function voterPages(db: Kysely<Database>, dialect: DialectKind, answers: AnswerCache) {
   const queries = new Map<string, ReturnType<typeof voterPageQuery>>();
-  const currentVersion = compiledOnce(db, (volunteerId: number) => listVersion(db, volunteerId));
   return async (request: FastifyRequest, filter: VoterFilter, query: PagingQuery) => {
     const volunteerId = volunteerIdOf(request);
     const photoPrefix = photoUrlPrefix(request);
@@ -171,9 +170,9 @@ export function voterPages(db: Kysely<Database>, dialect: DialectKind, answers: 
       photoPrefix,
     ]);
     const kept = answers.get(key);
-    if (kept !== undefined) {
-      const [current] = await currentVersion(volunteerId);
-      if (current !== undefined && String(current.version) === kept.version) return kept.body;
+    const current = request.listVersion;
+    if (kept !== undefined && current !== null && String(current) === kept.version) {
+      return kept.body;
     }
     let run = queries.get(shape);
     if (run === undefined) {
