@@ -148,7 +148,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   if (settings.upstreamApiUrl === null) {
     await app.register(
       (api, _options, done) => {
-        api.addHook('onRequest', tokenCheck(db, settings.clock));
+        api.addHook('onRequest', tokenCheck(db, dialect, settings.clock));
         api.addHook('preValidation', refuseNul);
         for (const routes of API_ROUTES) routes(api, services);
         done();
@@ -161,7 +161,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   if (settings.upstreamCoordinateUrl === null) {
     await app.register(
       (coordinate, _options, done) => {
-        coordinate.addHook('onRequest', tokenCheck(db, settings.clock));
+        coordinate.addHook('onRequest', tokenCheck(db, dialect, settings.clock));
         coordinate.addHook('preValidation', refuseNul);
         coordinateRoutes(coordinate, services);
         done();

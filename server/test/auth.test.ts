@@ -136,6 +136,15 @@ describe('throttling of failed log-ins', () => {
   });
 });
 
+async function logOut(token: string): Promise<void> {
+  const logout = await service.app.inject({
+    method: 'POST',
+    url: '/api/auth/logout',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(logout.statusCode).toBe(200);
+}
+
 describe('tokens', () => {
   it.each([
     ['no Authorization header', undefined],
@@ -168,14 +177,28 @@ describe('tokens', () => {
   it('stops working after log-out, while other sessions go on', async () => {
     const first = await tokenOf(service.app, RINA);
     const second = await tokenOf(service.app, RINA);
-    const logout = await service.app.inject({
-      method: 'POST',
-      url: '/api/auth/logout',
-      headers: { authorization: `Bearer ${first}` },
-    });
-    expect(logout.statusCode).toBe(200);
+    await logOut(first);
     expect((await getAs(service.app, first, '/api/app/home')).statusCode).toBe(401);
     expect((await getAs(service.app, second, '/api/app/home')).statusCode).toBe(200);
+  });
+
+  it('tells apart the tokens of requests checked at the same moment', async () => {
+    const rina = await tokenOf(service.app, RINA);
+    const dedi = await tokenOf(service.app, DEDI);
+    const revoked = await tokenOf(service.app, RINA);
+    await logOut(revoked);
+    const asks = [rina, dedi, revoked, 'dGlkYWstYWRh', rina, dedi, dedi, revoked, rina];
+    const answers = await Promise.all(
+      asks.map((token) => getAs(service.app, token, '/api/auth/profile')),
+    );
+    const expected = { [rina]: `0${RINA}`, [dedi]: `0${DEDI}` };
+    expect(
+      answers.map((answer) =>
+        answer.statusCode === 200
+          ? answer.json<{ profile: { phone: string } }>().profile.phone
+          : answer.statusCode,
+      ),
+    ).toEqual(asks.map((token) => expected[token] ?? 401));
   });
 });
 

@@ -2,6 +2,7 @@
 // token is missing, unknown, revoked or expired.
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { DialectKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http.js';
 import { liveSession } from './tokens.js';
@@ -12,13 +13,13 @@ export function bearerToken(request: FastifyRequest): string | null {
   return BEARER.exec(request.headers.authorization ?? '')?.[1] ?? null;
 }
 
-export function tokenCheck(db: Kysely<Database>, clock: () => Date) {
-  const sessionOf = liveSession(db);
+export function tokenCheck(db: Kysely<Database>, dialect: DialectKind, clock: () => Date) {
+  const sessionOf = liveSession(db, dialect, clock);
   return async (request: FastifyRequest): Promise<void> => {
     if (request.routeOptions.config.public === true) return;
     const token = bearerToken(request);
     if (token === null) throw new HttpError(401, 'Token tidak ada');
-    const session = await sessionOf(token, clock());
+    const session = await sessionOf(token);
     if (session === null) throw new HttpError(401, 'Token tidak valid atau sudah kedaluwarsa');
     request.volunteerId = session.volunteerId;
     request.listVersion = session.listVersion;
