@@ -245,7 +245,19 @@ async function main() {
       await page.locator('nav[aria-label="Menu"]').waitFor({ timeout: 60_000 });
       await page.waitForTimeout(300);
       console.log(`\n--- reload ${run}`);
-      const events = await page.evaluate(() => window.reloadEvents);
+      const events = await page.evaluate(() => [
+        ...window.reloadEvents,
+        // The files the page fetched, as the browser timed them (fonts and scripts).
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.(woff2|js)$/.test(entry.name))
+          .map((entry) => ({
+            kind: 'file',
+            name: `${entry.name.split('/').pop()} (worker from ${entry.workerStart.toFixed(0)}, answer from ${entry.responseStart.toFixed(0)})`,
+            start: entry.startTime,
+            end: entry.responseEnd,
+          })),
+      ]);
       printTimeline(events);
       if (tracing) {
         const trace = JSON.parse((await browser.stopTracing()).toString());

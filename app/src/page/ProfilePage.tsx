@@ -1,7 +1,7 @@
 // The home dashboard: who is logged in and for which candidate, the volunteer's
 // counters, the menu from which all field work starts, the online indicator and the
 // version label. It refuses the back action: it is the bottom of the app's stack.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import {
@@ -21,7 +21,7 @@ import { ButtonWideWidget, Spinner } from '../components/ButtonWideWidget';
 import { ImageProfileWidget } from '../components/ImageProfileWidget';
 import { AppBar, AppBarAction } from '../toolkit/AppBar';
 import { useWatchedDataProvider } from '../toolkit/DataProviderScope';
-import { afterNextFrame } from '../toolkit/frames';
+import { afterNextFrame, nextTask } from '../toolkit/frames';
 import { showModalBottomSheet } from '../toolkit/modals';
 import { useOverlayTitleId } from '../toolkit/overlayTitle';
 import { useBackAction } from '../toolkit/routeContext';
@@ -144,22 +144,101 @@ function SurveySheet({ onChoose }: { onChoose: (choice: Destination) => void }) 
   );
 }
 
-export function ProfilePage() {
-  const dataProvider = useWatchedDataProvider();
-  const state = useStateClass(
-    (provider, context) =>
-      new _ProfilePageState(provider, context, runDeviceIntegrityGate, afterNextFrame),
-  );
-  useBackAction('refuse');
+interface HomeMenuProps {
+  state: _ProfilePageState;
+  draftBadge: string | undefined;
+  hasPollingStation: boolean;
+  hasPendingCount: boolean;
+}
 
-  useEffect(() => state.start(), [state]);
-
+/**
+ * The menu. The home screen is drawn again at every notification of the data layer (a
+ * dozen while it loads); the menu is drawn again only when what it shows changes.
+ */
+const HomeMenu = memo(function HomeMenu(props: HomeMenuProps) {
+  const { state, draftBadge, hasPollingStation, hasPendingCount } = props;
   const openSurveySheet = () => {
     showModalBottomSheet(state.context, (close) => (
       <SurveySheet onChoose={(choice) => state.chooseSurvey(choice, close)} />
     ));
   };
+  return (
+    <nav className="profile-menu" aria-label="Menu" style={{ background: themes.whiteColor.css }}>
+      <MenuEntry icon={MdMeetingRoom} label="Aktivitas Door To Door" onPressed={openSurveySheet} />
+      <MenuEntry
+        icon={MdStadium}
+        label="Kegiatan"
+        onPressed={() => state.open({ route: '/activity_input' })}
+      />
+      <MenuEntry
+        icon={MdFlag}
+        label="APK Luar Ruang"
+        onPressed={() => state.open({ route: '/prop_input' })}
+      />
+      <MenuDivider />
+      <MenuEntry
+        icon={MdDrafts}
+        label="Data Draft"
+        badge={draftBadge}
+        onPressed={() => state.open({ route: '/draft_list' })}
+      />
+      <MenuDivider />
+      {hasPollingStation && (
+        <MenuEntry
+          icon={MdHowToVote}
+          label="Kamar Hitung"
+          onPressed={() => state.open({ route: '/counting_input' })}
+          trailing={
+            hasPendingCount ? (
+              <MdWarning
+                role="img"
+                aria-label="Ada data hitung yang belum terkirim"
+                size={16}
+                color={warningRed.css}
+              />
+            ) : (
+              forwardArrow
+            )
+          }
+        />
+      )}
+      {/* The divider below "Kamar Hitung" stays when the entry is not offered. */}
+      <MenuDivider />
+      <MenuEntry icon={MdLogout} label="Keluar" onPressed={() => inBackground(state.logout())} />
+    </nav>
+  );
+});
+
+/** What the counters show, as one text, so they are drawn again only when it changes. */
+function counterValues(counters: readonly CounterView[]): string {
+  return JSON.stringify(counters.map((counter) => counter.value ?? null));
+}
+
+/** The counters, drawn again only when a figure changes (`shown`). */
+const Counters = memo(function Counters({ state }: { state: _ProfilePageState; shown: string }) {
   const counters = state.counters;
+  return (
+    <nav className="profile-counters" aria-label="Ringkasan">
+      {[counters.slice(0, 3), counters.slice(3)].map((row, rowIndex) => (
+        <div key={rowIndex} className="profile-counter-row">
+          {row.map((counter) => (
+            <Counter key={counter.label} counter={counter} onOpen={() => state.open(counter)} />
+          ))}
+        </div>
+      ))}
+    </nav>
+  );
+});
+
+export function ProfilePage() {
+  const dataProvider = useWatchedDataProvider();
+  const state = useStateClass(
+    (provider, context) =>
+      new _ProfilePageState(provider, context, runDeviceIntegrityGate, afterNextFrame, nextTask),
+  );
+  useBackAction('refuse');
+
+  useEffect(() => state.start(), [state]);
 
   return (
     <div className="page-column">
@@ -205,71 +284,14 @@ export function ProfilePage() {
           <TextWidget type="b1" weight="regular" text={state.userPhone} textAlign="center" />
         </div>
         <hr className="profile-divider" style={{ borderColor: themes.dividerCOlor.css }} />
-        <nav className="profile-counters" aria-label="Ringkasan">
-          {[counters.slice(0, 3), counters.slice(3)].map((row, rowIndex) => (
-            <div key={rowIndex} className="profile-counter-row">
-              {row.map((counter) => (
-                <Counter key={counter.label} counter={counter} onOpen={() => state.open(counter)} />
-              ))}
-            </div>
-          ))}
-        </nav>
+        <Counters state={state} shown={counterValues(state.counters)} />
         {state.menuReady ? (
-          <nav
-            className="profile-menu"
-            aria-label="Menu"
-            style={{ background: themes.whiteColor.css }}
-          >
-            <MenuEntry
-              icon={MdMeetingRoom}
-              label="Aktivitas Door To Door"
-              onPressed={openSurveySheet}
-            />
-            <MenuEntry
-              icon={MdStadium}
-              label="Kegiatan"
-              onPressed={() => state.open({ route: '/activity_input' })}
-            />
-            <MenuEntry
-              icon={MdFlag}
-              label="APK Luar Ruang"
-              onPressed={() => state.open({ route: '/prop_input' })}
-            />
-            <MenuDivider />
-            <MenuEntry
-              icon={MdDrafts}
-              label="Data Draft"
-              badge={state.draftBadge}
-              onPressed={() => state.open({ route: '/draft_list' })}
-            />
-            <MenuDivider />
-            {state.hasPollingStation && (
-              <MenuEntry
-                icon={MdHowToVote}
-                label="Kamar Hitung"
-                onPressed={() => state.open({ route: '/counting_input' })}
-                trailing={
-                  state.hasPendingCount ? (
-                    <MdWarning
-                      role="img"
-                      aria-label="Ada data hitung yang belum terkirim"
-                      size={16}
-                      color={warningRed.css}
-                    />
-                  ) : (
-                    forwardArrow
-                  )
-                }
-              />
-            )}
-            {/* The divider below "Kamar Hitung" stays when the entry is not offered. */}
-            <MenuDivider />
-            <MenuEntry
-              icon={MdLogout}
-              label="Keluar"
-              onPressed={() => inBackground(state.logout())}
-            />
-          </nav>
+          <HomeMenu
+            state={state}
+            draftBadge={state.draftBadge}
+            hasPollingStation={state.hasPollingStation}
+            hasPendingCount={state.hasPendingCount}
+          />
         ) : (
           <div className="profile-menu-loading">
             <Spinner size={20} stroke={3} color={themes.primaryColor.css} />

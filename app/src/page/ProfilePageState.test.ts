@@ -195,6 +195,54 @@ describe('_ProfilePageState', () => {
         expect(harness.provider._countingDrafts).toEqual([{ id: '7371010001001' }]);
       });
 
+      it('starts the home steps one task apart, and none more once the screen is gone', async () => {
+        const provider = harness.provider;
+        provider.villages = [];
+        provider.questions = [];
+        provider.secondQuestions = [];
+        provider.thirdQuestions = [];
+        const steps = [
+          'fetchHome',
+          'fetchCount',
+          'loadPicture',
+          'loadCandidates',
+          'fetchPropTypes',
+        ] as const;
+        const events: string[] = [];
+        for (const step of steps) {
+          const original = provider[step].bind(provider);
+          vi.spyOn(provider, step).mockImplementation(async () => {
+            events.push(step);
+            await original();
+          });
+        }
+        let tasks = 0;
+        const spaced = new _ProfilePageState(
+          provider,
+          harness.context,
+          gate,
+          () => Promise.resolve(),
+          () => {
+            tasks += 1;
+            events.push('task');
+            if (tasks === 4) spaced.dispose();
+            return Promise.resolve();
+          },
+        );
+
+        await spaced._checkData();
+
+        expect(events).toEqual([
+          'task',
+          'fetchHome',
+          'task',
+          'fetchCount',
+          'task',
+          'loadPicture',
+          'task',
+        ]);
+      });
+
       it.each([
         ['left open', false, 1],
         ['disposed of meanwhile', true, 0],
@@ -285,6 +333,23 @@ describe('_ProfilePageState', () => {
       state.dispose();
       await vi.advanceTimersByTimeAsync(ONLINE_CHECK_INTERVAL_MS * 4);
       expect(network.checks).toBe(3);
+    });
+
+    it.each([
+      ['the same answer', true, 0],
+      ['a new answer', false, 1],
+    ])('redraws the screen after a connection check only on %s', async (_case, online, redraws) => {
+      await state._checkData();
+      network.online = online;
+      const notified = vi.fn();
+      state.addListener(notified);
+
+      network.events.dispatchEvent(new Event(online ? 'online' : 'offline'));
+      await vi.waitFor(() => expect(network.checks).toBe(2));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+
+      expect(state.online).toBe(online);
+      expect(notified).toHaveBeenCalledTimes(redraws);
     });
 
     it.each([

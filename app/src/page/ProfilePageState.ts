@@ -102,6 +102,8 @@ export class _ProfilePageState extends ScreenState {
     deviceIntegrityGate: DeviceIntegrityGate,
     /** Resolves once what the screen shows now has been drawn (at once where nothing draws). */
     private readonly _nextFrame: () => Promise<void> = () => Promise.resolve(),
+    /** Resolves in a later task, so the work before it ends a task of its own. */
+    private readonly _nextTask: () => Promise<void> = () => Promise.resolve(),
   ) {
     super(dataProvider, context, deviceIntegrityGate);
   }
@@ -126,8 +128,8 @@ export class _ProfilePageState extends ScreenState {
       await d.readStoredDrafts();
       this.notifyListeners();
     }
-    // Starting a dozen requests takes the main thread a while on a slow phone: the menu
-    // is drawn first.
+    // Starting a dozen requests keeps the main thread busy a while on a slow phone: the
+    // menu is drawn first.
     await this._nextFrame();
     if (this.disposed) return;
     this._checkOnline();
@@ -149,7 +151,15 @@ export class _ProfilePageState extends ScreenState {
     if (d.questions === undefined) steps.push(() => d.fetchQuestions());
     if (d.secondQuestions === undefined) steps.push(() => d.fetchSecondQuestions());
     if (d.thirdQuestions === undefined) steps.push(() => d.fetchThirdQuestions());
-    await Promise.all(steps.map((step) => this._step(step)));
+    // Starting a request takes a slow phone a few ms: they start one task apart, so no
+    // task of the start grows long and a tap on the menu is answered between them.
+    const running: Promise<void>[] = [];
+    for (const step of steps) {
+      await this._nextTask();
+      if (this.disposed) break;
+      running.push(this._step(step));
+    }
+    await Promise.all(running);
     this.picture = d.picture ?? '';
     if (d.voters === undefined) inBackground(d.fetchVoters());
     this.isLoading = false;
@@ -287,6 +297,8 @@ export class _ProfilePageState extends ScreenState {
   private _checkOnline(): void {
     this.dataProvider.hasInternetConnection().then(
       (online) => {
+        // The screen is drawn again only when the indicator changes.
+        if (online === this.online) return;
         this.online = online;
         this.notifyListeners();
       },

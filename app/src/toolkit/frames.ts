@@ -1,4 +1,5 @@
-// Waiting for the screen to be drawn, for work that should come after what it shows.
+// Waiting for the screen to be drawn, for work that should come after what it shows,
+// and for a later task, for work that should not lengthen the task that starts it.
 
 /** The longest wait: a hidden page draws no frames, and the work must still start. */
 const LONGEST_WAIT_MS = 100;
@@ -16,4 +17,9 @@ export function afterNextFrame(): Promise<void> {
       }, 0);
     });
   });
+}
+
+/** Resolves in a task of its own, after the tasks already waiting. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
