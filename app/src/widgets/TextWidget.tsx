@@ -67,11 +67,15 @@ export interface TextWidgetProps {
   id?: string | undefined;
 }
 
+let shadowCss: string | undefined;
+
+/** The theme's text shadow as CSS; it is the same for every text, so it is made once. */
 function textShadowCss(): string {
-  return themes
+  shadowCss ??= themes
     .generateTextShadow()
     .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.color.css}`)
     .join(', ');
+  return shadowCss;
 }
 
 export function textWidgetStyle(props: TextWidgetProps): CSSProperties {
