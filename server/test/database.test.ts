@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { withKeptStatements } from '../src/db/database.js';
+import { postgresPoolSize, withKeptStatements } from '../src/db/database.js';
 
 function countingFile() {
   const file = new SQLite(':memory:');
@@ -46,5 +46,24 @@ describe('withKeptStatements', () => {
     expect(database.inTransaction).toBe(true);
     database.prepare('rollback').run([]);
     expect(database.inTransaction).toBe(false);
+  });
+});
+
+describe('postgresPoolSize', () => {
+  // Every worker holds its own pool: together they must stay under the server's
+  // default limit of 100 connections, however many cores the machine has.
+  it.each([
+    [1, 10],
+    [8, 10],
+    [15, 5],
+    [32, 2],
+    [80, 1],
+    [200, 1],
+  ])('gives %i workers %i connections each', (workers, each) => {
+    expect(postgresPoolSize(workers)).toBe(each);
+  });
+
+  it.each([1, 2, 3, 7, 9, 15, 16, 24, 64, 80])('keeps %i workers within 80 in all', (workers) => {
+    expect(postgresPoolSize(workers) * workers).toBeLessThanOrEqual(80);
   });
 });

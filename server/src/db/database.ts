@@ -20,6 +20,21 @@ export interface OpenDatabase {
 /** Only plain lower-case names are accepted, since a schema name cannot be a bound parameter. */
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+/**
+ * PostgreSQL connections the whole service may hold, shared by its workers: a server
+ * allows 100 by default, and some are kept for its own administration.
+ */
+const POSTGRES_CONNECTION_BUDGET = 80;
+const POSTGRES_POOL_MOST = 10;
+
+/** One worker's pool: at most ten, fewer when many workers share the budget, never none. */
+export function postgresPoolSize(workers: number): number {
+  return Math.max(
+    1,
+    Math.min(POSTGRES_POOL_MOST, Math.floor(POSTGRES_CONNECTION_BUDGET / workers)),
+  );
+}
+
 /** Distinct statements kept prepared; queries come from a fixed set of shapes. */
 const KEPT_STATEMENTS = 500;
 
@@ -63,13 +78,17 @@ function openSqlite(dataDir: string, synchronous: Settings['sqliteSynchronous'])
   };
 }
 
-async function openPostgres(url: string, schema: string | null): Promise<OpenDatabase> {
+async function openPostgres(
+  url: string,
+  schema: string | null,
+  workers: number,
+): Promise<OpenDatabase> {
   if (schema !== null && !SCHEMA_NAME.test(schema)) {
     throw new Error(`Unusable PostgreSQL schema name "${schema}"`);
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: postgresPoolSize(workers),
     ...(schema === null ? {} : { options: `-c search_path=${schema}` }),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -80,5 +99,5 @@ async function openPostgres(url: string, schema: string | null): Promise<OpenDat
 export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
   return settings.databaseUrl === null
     ? openSqlite(settings.dataDir, settings.sqliteSynchronous)
-    : openPostgres(settings.databaseUrl, settings.databaseSchema);
+    : openPostgres(settings.databaseUrl, settings.databaseSchema, settings.workers);
 }
