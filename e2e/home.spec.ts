@@ -19,7 +19,7 @@ import {
   writeStoredValue,
 } from './support';
 
-test('shows the volunteer and the menu at once, spinners until the home figures arrive, then the figures', async ({
+test('shows the volunteer, spinners until the home figures arrive, then the figures and the menu', async ({
   page,
 }) => {
   let releaseHome: () => void = () => undefined;
@@ -36,8 +36,8 @@ test('shows the volunteer and the menu at once, spinners until the home figures 
   for (const label of COUNTER_LABELS) {
     await expect(home.counter(label).getByRole('progressbar')).toBeVisible();
   }
-  await expect(home.menuEntry('Aktivitas Door To Door')).toBeVisible();
-  await expect(home.menuLoading).toHaveCount(0);
+  await expect(home.menuLoading).toBeVisible();
+  await expect(home.menu).toHaveCount(0);
   await expect(home.loading).toHaveCount(1);
   releaseHome();
 

@@ -131,7 +131,7 @@ describe('_ProfilePageState', () => {
 
       expect(events.slice(0, 2)).toEqual(reads.map((step) => 'start ' + step));
       expect(events.slice(2, 4).sort()).toEqual(reads.map((step) => 'end ' + step).sort());
-      expect(events.slice(4, 8)).toEqual(others.map((step) => `start ${step} with the menu`));
+      expect(events.slice(4, 8)).toEqual(others.map((step) => `start ${step}`));
       expect(events.slice(8).sort()).toEqual(others.map((step) => 'end ' + step).sort());
       expect(state.isLoading).toBe(false);
     });
@@ -146,20 +146,30 @@ describe('_ProfilePageState', () => {
         return { promise, release };
       }
 
-      it('shows, with its draft badge, while the home requests have not answered', async () => {
+      it('keeps its spinner until the home requests have answered, then shows with its badge', async () => {
         await Storage.save('drafts', JSON.stringify([{ id: 'd1' }, { id: 'd2' }, { id: 'd3' }]));
-        peer.on('GET', 'app/home', { hang: true });
+        const home = held();
+        const fetchHome = harness.provider.fetchHome.bind(harness.provider);
+        vi.spyOn(harness.provider, 'fetchHome').mockImplementation(async () => {
+          await home.promise;
+          return fetchHome();
+        });
         const notified = vi.fn();
         state.addListener(notified);
 
         state.start();
-        await vi.waitFor(() => expect(peer.requestsTo('app/home')).toHaveLength(1));
+        await vi.waitFor(() => expect(peer.requestsTo('pertanyaan/3')).toHaveLength(1));
+        await new Promise((resolve) => setTimeout(resolve, 50));
 
-        expect(state.menuReady).toBe(true);
-        expect(notified).toHaveBeenCalled();
-        expect(state.draftBadge).toBe('3');
+        expect(state.menuReady).toBe(false);
         expect(state.isLoading).toBe(true);
         expect(state.counters.map((counter) => counter.value)).toEqual(Array(5).fill(undefined));
+
+        home.release();
+        await vi.waitFor(() => expect(state.menuReady).toBe(true));
+        expect(notified).toHaveBeenCalled();
+        expect(state.draftBadge).toBe('3');
+        expect(state.counters.map((counter) => counter.value)).not.toContain(undefined);
       });
 
       it('waits for the drafts read from the device, and no request goes before it', async () => {
@@ -181,14 +191,15 @@ describe('_ProfilePageState', () => {
         await vi.waitFor(() => expect(peer.requestsTo('app/home')).toHaveLength(1));
       });
 
-      it('is there at once when the start read the drafts beside the session', async () => {
+      it('reads the drafts only once when the start read them beside the session', async () => {
         await Storage.save('counting_drafts', JSON.stringify([{ id: '7371010001001' }]));
         const countingLoads = vi.spyOn(harness.provider, 'loadCountingDrafts');
         await harness.provider.readStoredDrafts();
         const opened = new _ProfilePageState(harness.provider, harness.context, gate);
 
-        expect(opened.menuReady).toBe(true);
+        expect(opened.menuReady).toBe(false);
         await opened._checkData();
+        expect(opened.menuReady).toBe(true);
         opened.dispose();
 
         expect(countingLoads).toHaveBeenCalledTimes(1);
@@ -257,7 +268,7 @@ describe('_ProfilePageState', () => {
             () => frame.promise,
           );
           const checked = waiting._checkData();
-          await vi.waitFor(() => expect(waiting.menuReady).toBe(true));
+          await vi.waitFor(() => expect(harness.provider.storedDraftsRead).toBe(true));
           await new Promise((resolve) => setTimeout(resolve, 50));
           expect(peer.requests).toEqual([]);
           expect(network.checks).toBe(0);

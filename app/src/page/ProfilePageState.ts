@@ -121,15 +121,11 @@ export class _ProfilePageState extends ScreenState {
 
   async _checkData(): Promise<void> {
     const d = this.dataProvider;
-    // The menu needs only what the device holds: the session and the drafts behind its
-    // badge and its pending-count sign, which the start reads beside the session. No
-    // request ever holds it back.
-    if (!this.menuReady) {
-      await d.readStoredDrafts();
-      this.notifyListeners();
-    }
+    // The drafts come first: a new draft must never be added to a list not yet read. The
+    // start reads them beside the session, so this is usually done already.
+    await d.readStoredDrafts();
     // Starting a dozen requests keeps the main thread busy a while on a slow phone: the
-    // menu is drawn first.
+    // volunteer, the counters and the menu's spinner are drawn first.
     await this._nextFrame();
     if (this.disposed) return;
     this._checkOnline();
@@ -220,11 +216,11 @@ export class _ProfilePageState extends ScreenState {
   }
 
   /**
-   * The menu shows once the drafts are read from the device (a spinner stands in until
-   * then), so no new draft is added to a list not yet read.
+   * The menu replaces its spinner once the home data has loaded: the forms it opens work
+   * from the reference lists fetched here, offline too.
    */
   get menuReady(): boolean {
-    return this.dataProvider.storedDraftsRead;
+    return !this.isLoading;
   }
 
   get counters(): CounterView[] {
