@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { format } from 'prettier';
+import { format, resolveConfig } from 'prettier';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { TEST_DEMO_PASSWORD } from '../server/src/settings.ts';
 import { RESULTS_DIR, buildShippedApp } from './lib/browser.mjs';
@@ -109,9 +109,13 @@ export async function runLighthouseBench() {
 
 const result = await runLighthouseBench();
 // Written as the format check wants it, so a run leaves the repository clean.
+const resultsFile = join(RESULTS_DIR, 'lighthouse.json');
 await writeFile(
-  join(RESULTS_DIR, 'lighthouse.json'),
-  await format(JSON.stringify(result), { parser: 'json' }),
+  resultsFile,
+  await format(JSON.stringify(result), {
+    ...(await resolveConfig(resultsFile)),
+    filepath: resultsFile,
+  }),
 );
 for (const [screen, { scores, shortfalls }] of Object.entries(result.screens)) {
   console.log(screen, JSON.stringify(scores), JSON.stringify(shortfalls));
