@@ -1,7 +1,5 @@
 // The real server process killed outright (SIGKILL) in the middle of a write load,
 // then started again on the same data: what it had acknowledged must all be there.
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,8 +10,9 @@ import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { namedPhotos } from '../src/cleanup.js';
 import { openDatabase } from '../src/db/database.js';
-import { TEST_DEMO_PASSWORD, repoRoot, testSettings } from '../src/settings.js';
-import { RINA, freePort } from './helpers.js';
+import { testSettings } from '../src/settings.js';
+import { freePort, logInOverHttp, printed, spawnServer } from './helpers.js';
+import type { ServerProcess } from './helpers.js';
 import { voterRecord } from './fixtures.js';
 
 const WRITERS = 16;
@@ -49,57 +48,20 @@ afterAll(async () => {
 });
 
 interface Running {
-  process: ChildProcess;
+  server: ServerProcess;
   origin: string;
 }
 
 /** Starts the back end as `npm start` runs it, and waits until it listens. */
 async function startServer(): Promise<Running> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: TEST_DEMO_PASSWORD,
-      DATABASE_URL: databaseUrl ?? '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = spawnServer({
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl ?? '',
   });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`No start within 30 s:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', (code) => reject(new Error(`Exited with ${code}:\n${output}`)));
-  });
-  return { process: child, origin: `http://127.0.0.1:${port}` };
-}
-
-function stopped(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
-
-async function logIn(origin: string): Promise<string> {
-  const response = await fetch(`${origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: RINA, phone_code: 62, password: TEST_DEMO_PASSWORD }),
-  });
-  const body = (await response.json()) as { datauser: { token: string } };
-  return body.datauser.token;
+  await printed(server, /listening on/);
+  return { server, origin: `http://127.0.0.1:${port}` };
 }
 
 /** Posts voters until the server goes away or the writer has posted its share. */
@@ -122,7 +84,7 @@ async function writer(origin: string, token: string, id: number, acknowledged: s
 
 it('keeps every acknowledged record, a clean database and no unnamed photo', async () => {
   const first = await startServer();
-  const token = await logIn(first.origin);
+  const token = await logInOverHttp(first.origin);
   const acknowledged: string[] = [];
   const load = Promise.all(
     Array.from({ length: WRITERS }, (_, id) => writer(first.origin, token, id, acknowledged)),
@@ -131,21 +93,21 @@ it('keeps every acknowledged record, a clean database and no unnamed photo', asy
   while (acknowledged.length < KILL_AT_ACKNOWLEDGED && Date.now() - started < KILL_AFTER_MS) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  first.process.kill('SIGKILL');
+  first.server.child.kill('SIGKILL');
   await load;
-  await stopped(first.process);
+  await first.server.exited;
   expect(acknowledged.length).toBeGreaterThan(0);
 
   const second = await startServer();
-  const again = await logIn(second.origin);
+  const again = await logInOverHttp(second.origin);
   const list = await fetch(`${second.origin}/api/pemilih?page=1&perpage=10000`, {
     headers: { authorization: `Bearer ${again}` },
   });
   const kept = new Set(
     ((await list.json()) as { data: { nama: string }[] }).data.map((voter) => voter.nama),
   );
-  second.process.kill('SIGTERM');
-  await stopped(second.process);
+  second.server.child.kill('SIGTERM');
+  await second.server.exited;
   expect(acknowledged.filter((nama) => !kept.has(nama))).toEqual([]);
 
   if (databaseUrl === undefined) {

@@ -1,5 +1,7 @@
 // Shared pieces of the server tests: a seeded service per test file, log-in,
-// authenticated requests and small photo texts.
+// authenticated requests, small photo texts, and the server started as its own process.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readdir, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -8,7 +10,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
-import { TEST_DEMO_PASSWORD, testSettings } from '../src/settings.js';
+import { TEST_DEMO_PASSWORD, repoRoot, testSettings } from '../src/settings.js';
 import { encodePng } from '../src/seed/png.js';
 
 export const RINA = '81234567890';
@@ -164,4 +166,55 @@ export async function freePort(): Promise<number> {
   const { port } = probe.address() as AddressInfo;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return port;
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** Everything printed so far, standard output and error together. */
+  output: () => string;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+}
+
+/** The server process as the start command runs it, on loopback, with `env` added to this one's. */
+export function spawnServer(env: NodeJS.ProcessEnv): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', DEMO_PASSWORD: TEST_DEMO_PASSWORD, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const append = (chunk: Buffer) => (output += chunk.toString());
+  child.stdout?.on('data', append);
+  child.stderr?.on('data', append);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { child, output: () => output, exited };
+}
+
+/**
+ * Resolves with the match once the process has printed `pattern`; fails with what it
+ * printed when it ends first or stays silent for 30 s.
+ */
+export async function printed(server: ServerProcess, pattern: RegExp): Promise<RegExpExecArray> {
+  const deadline = Date.now() + 30_000;
+  let ended = false;
+  void server.exited.then(() => (ended = true));
+  for (;;) {
+    const match = pattern.exec(server.output());
+    if (match) return match;
+    if (ended) throw new Error(`Exited with ${await server.exited}:\n${server.output()}`);
+    if (Date.now() > deadline) throw new Error(`No start within 30 s:\n${server.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Logs `phone` in with the demo password over HTTP; the session's token. */
+export async function logInOverHttp(origin: string, phone = RINA): Promise<string> {
+  const response = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, phone_code: 62, password: TEST_DEMO_PASSWORD }),
+  });
+  const body = (await response.json()) as { datauser: { token: string } };
+  return body.datauser.token;
 }

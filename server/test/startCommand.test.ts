@@ -1,20 +1,15 @@
 // The server process as the start command runs it: one short block of start facts,
 // request logs only when asked for (LOG_LEVEL=info), and JSON lines on request.
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TEST_DEMO_PASSWORD, repoRoot } from '../src/settings.js';
-import { RINA, freePort } from './helpers.js';
+import { RINA, freePort, printed, spawnServer } from './helpers.js';
+import type { ServerProcess } from './helpers.js';
 
-interface Started {
-  child: ChildProcess;
+interface Started extends ServerProcess {
   address: string;
-  /** Everything printed so far, standard output and error together. */
-  output: () => string;
   dataDir: string;
 }
 
@@ -30,40 +25,19 @@ afterEach(() => {
 /** Starts the server on a free port with `env` added, resolving once it listens. */
 async function start(env: Record<string, string>): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kanvora-start-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(await freePort()),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: TEST_DEMO_PASSWORD,
-      // The embedded database, whichever run this is.
-      DATABASE_URL: '',
-      LOG_LEVEL: '',
-      LOG_FORMAT: '',
-      // Two serving processes: the primary's block and the workers' logs, but a quick start.
-      WORKERS: '2',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = spawnServer({
+    PORT: String(await freePort()),
+    DATA_DIR: dataDir,
+    // The embedded database, whichever run this is.
+    DATABASE_URL: '',
+    LOG_LEVEL: '',
+    LOG_FORMAT: '',
+    // Two serving processes: the primary's block and the workers' logs, but a quick start.
+    WORKERS: '2',
+    ...env,
   });
-  let output = '';
-  const address = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No start within 30 s:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /listening on (http:\/\/\S+)/.exec(output);
-      if (listening?.[1] && output.includes('Stop:')) {
-        clearTimeout(timer);
-        resolve(listening[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', (code) => reject(new Error(`Exited with ${code}:\n${output}`)));
-  });
-  const started = { child, address, output: () => output, dataDir };
+  const [, address = ''] = await printed(server, /listening on (http:\/\/\S+)[\s\S]*Stop:/);
+  const started = { ...server, address, dataDir };
   running.push(started);
   return started;
 }

@@ -1,22 +1,17 @@
 // The start command with several workers: the primary seeds once and forks workers
 // that share the port; a worker that dies is replaced, a worker that cannot start
 // stops the service, and a signal closes them all.
-import { spawn, execFileSync } from 'node:child_process';
-import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TEST_DEMO_PASSWORD, repoRoot, testSettings } from '../src/settings.js';
+import { testSettings } from '../src/settings.js';
 import { workerSettings } from '../src/workers.js';
-
-interface Started {
-  child: ChildProcessWithoutNullStreams;
-  output: () => string;
-  exited: Promise<number | null>;
-}
+import { freePort, logInOverHttp, spawnServer } from './helpers.js';
+import type { ServerProcess } from './helpers.js';
 
 const cleanups: (() => Promise<void>)[] = [];
 
@@ -32,37 +27,19 @@ function listeningOn(port: number): Promise<Server> {
   });
 }
 
-async function freePort(): Promise<number> {
-  const probe = await listeningOn(0);
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-async function startServer(port: number, workers: number): Promise<Started> {
+async function startServer(port: number, workers: number): Promise<ServerProcess> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kanvora-workers-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      DEMO_PASSWORD: TEST_DEMO_PASSWORD,
-      WORKERS: String(workers),
-    },
+  const server = spawnServer({
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    WORKERS: String(workers),
   });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   cleanups.push(async () => {
-    if (child.exitCode === null) child.kill('SIGKILL');
+    if (server.child.exitCode === null) server.child.kill('SIGKILL');
     await rm(dataDir, { recursive: true, force: true });
   });
-  return { child, output: () => output, exited };
+  return server;
 }
 
 /** The pids of the server processes `pid` has forked (not its compiler's helper). */
@@ -78,22 +55,6 @@ function childrenOf(pid: number): number[] {
   } catch {
     return [];
   }
-}
-
-async function tokenFrom(port: number): Promise<string> {
-  const response = await fetch(`http://127.0.0.1:${port}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      phone: '81234567890',
-      phone_code: 62,
-      login_type: 1,
-      password: TEST_DEMO_PASSWORD,
-      remember: false,
-    }),
-  });
-  const answer = (await response.json()) as { datauser?: { token?: string } };
-  return answer.datauser?.token ?? '';
 }
 
 async function profileStatus(port: number, token: string): Promise<number> {
@@ -123,7 +84,7 @@ describe('WORKERS', () => {
     expect(server.output().match(/Demo log-ins:/g)).toHaveLength(1);
     await vi.waitFor(() => expect(childrenOf(primary)).toHaveLength(2), START);
     // A session made through one worker holds in every other: they share the database.
-    const token = await tokenFrom(port);
+    const token = await logInOverHttp(`http://127.0.0.1:${port}`);
     const statuses = await Promise.all(Array.from({ length: 8 }, () => profileStatus(port, token)));
     expect(statuses).toEqual(Array.from({ length: 8 }, () => 200));
 
