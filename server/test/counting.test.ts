@@ -241,3 +241,77 @@ describe('a first count sent again after a PUT replaced it', () => {
     expectFailure(await send('POST', original), 422);
   });
 });
+
+/** The checked correction the draft edit sends: the votes, no invalid votes. */
+function correction(votes: [string, string]) {
+  const body: Record<string, unknown> = count(votes, { is_draft: 16 });
+  delete body.suara_tidak_sah;
+  return body;
+}
+
+describe('a checked correction of a draft count', () => {
+  const fresh = useSeededService();
+  const send = (body: object) =>
+    sendAs(fresh.service.app, fresh.tokens.rina, 'POST', '/api/candidates/results', body);
+  const kept = async () =>
+    (
+      await getAs(
+        fresh.service.app,
+        fresh.tokens.rina,
+        `/api/candidates/photo/results/${RINA_STATION}`,
+      )
+    ).json<Results>().data;
+
+  it('replaces the votes, keeping the invalid votes and the form photo it leaves out', async () => {
+    expect((await send(count(['120', '95'], { foto_2: pngPhotoText(7) }))).statusCode).toBe(201);
+
+    const answer = await send(correction(['121', '59']));
+
+    expect(answer.statusCode).toBe(201);
+    const results = await kept();
+    expect(results).toHaveLength(1);
+    expect(results[0]).toMatchObject({
+      candidate_results: [
+        { candidate_id: 1, hasil: 121, is_draft: 16 },
+        { candidate_id: 2, hasil: 59, is_draft: 16 },
+      ],
+      suara_tidak_sah: 4,
+      foto_2_status: true,
+    });
+  });
+
+  it('is answered as before when sent again; another correction is refused', async () => {
+    const before = await kept();
+
+    expect((await send(correction(['121', '59']))).statusCode).toBe(201);
+    expectFailure(await send(correction(['122', '59'])), 422);
+
+    expect(await kept()).toEqual(before);
+  });
+});
+
+describe.each([
+  ['no count yet', null, 201],
+  ['a final count', count(['120', '95'], { is_draft: 0 }), 422],
+  ['a count checked already', count(['120', '95'], { is_draft: 16 }), 422],
+])('a checked correction of a station with %s', (_case, earlier, status) => {
+  const fresh = useSeededService();
+
+  it(`is answered ${status}`, async () => {
+    const send = (body: object) =>
+      sendAs(fresh.service.app, fresh.tokens.rina, 'POST', '/api/candidates/results', body);
+    if (earlier !== null) expect((await send(earlier)).statusCode).toBe(201);
+
+    const answer = await send(correction(['121', '59']));
+
+    expect(answer.statusCode).toBe(status);
+    const results = await getAs(
+      fresh.service.app,
+      fresh.tokens.rina,
+      `/api/candidates/photo/results/${RINA_STATION}`,
+    );
+    const [result] = results.json<Results>().data;
+    expect(result?.candidate_results[0]?.hasil).toBe(status === 201 ? 121 : 120);
+    if (earlier === null) expect(result).not.toHaveProperty('suara_tidak_sah');
+  });
+});

@@ -1,6 +1,7 @@
 // Vote counts of polling stations: a volunteer sends, replaces and reads the
 // count of their own station only. A station has one count; a second POST is 422,
-// unless it is the very count kept already, sent again by the same volunteer.
+// unless it is the very count kept already, sent again by the same volunteer, or the
+// volunteer's checked correction of a count that is still a draft.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -149,6 +150,38 @@ async function isKeptAlready(
   return kept !== undefined;
 }
 
+/** "is_draft" of a count the volunteer has checked against the tally form. */
+const CHECKED = 16;
+
+/** What a station already holds that a later send may replace. */
+interface KeptCount {
+  id: number;
+  suara_tidak_sah: number | null;
+  foto_2: string | null;
+  is_draft: number;
+}
+
+/**
+ * Whether a POST replaces the station's kept count: a checked correction replaces a
+ * draft count (neither final, 0, nor checked already).
+ */
+function correctsDraft(body: CountingBody, kept: KeptCount | undefined): kept is KeptCount {
+  return (
+    body.is_draft === CHECKED &&
+    kept !== undefined &&
+    kept.is_draft !== 0 &&
+    kept.is_draft < CHECKED
+  );
+}
+
+async function keptCount(db: Kysely<Database>, kodeTps: string): Promise<KeptCount | undefined> {
+  return db
+    .selectFrom('counting_results')
+    .select(['id', 'suara_tidak_sah', 'foto_2', 'is_draft'])
+    .where('kode_tps', '=', kodeTps)
+    .executeTakeFirst();
+}
+
 async function resultJson(db: Kysely<Database>, request: FastifyRequest, kodeTps: string) {
   const result = await db
     .selectFrom('counting_results')
@@ -249,13 +282,48 @@ export function countingResultRoutes(
       });
   };
 
+  /**
+   * Replaces the station's kept count with this one. `hash` names the body that now
+   * makes the count (null when a resend of it must not be taken as the same).
+   */
+  const replaceCount = async (count: CheckedCount, kept: KeptCount, hash: string | null) => {
+    const saved = await savePhotos(count);
+    await photos.forRecord(namesOf(saved), () =>
+      db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('counting_results')
+          .set({
+            long_lat: count.body.meta.long_lat ?? null,
+            // A send without these (a resend, or the checked correction, which carries
+            // the votes only) keeps what the station's count already holds.
+            suara_tidak_sah:
+              count.body.suara_tidak_sah === undefined
+                ? kept.suara_tidak_sah
+                : Number(count.body.suara_tidak_sah),
+            foto: saved.foto,
+            foto_2: saved.foto2 ?? kept.foto_2,
+            is_draft: count.body.is_draft,
+            updated_at: settings.clock().toISOString(),
+            body_hash: hash,
+          })
+          .where('id', '=', kept.id)
+          .execute();
+        await writeVotes(trx, kept.id, count.body);
+      }),
+    );
+  };
+
   app.post<{ Body: CountingBody }>(
     '/candidates/results',
     { schema: { body: countingBodySchema }, bodyLimit: photoBodyLimit(2) },
     async (request, reply) => {
       const count = await checkCount(db, volunteerIdOf(request), request.body);
       const hash = bodyHash(count.body);
-      if (!(await isKeptAlready(db, count, hash))) await insertCount(count, hash);
+      if (!(await isKeptAlready(db, count, hash))) {
+        const kept = await keptCount(db, count.kodeTps);
+        if (correctsDraft(count.body, kept)) await replaceCount(count, kept, hash);
+        else await insertCount(count, hash);
+      }
       return created(reply, 'Hasil hitung tersimpan', await resultJson(db, request, count.kodeTps));
     },
   );
@@ -265,36 +333,10 @@ export function countingResultRoutes(
     { schema: { body: countingBodySchema }, bodyLimit: photoBodyLimit(2) },
     async (request) => {
       const count = await checkCount(db, volunteerIdOf(request), request.body);
-      const existing = await db
-        .selectFrom('counting_results')
-        .select(['id', 'suara_tidak_sah', 'foto_2'])
-        .where('kode_tps', '=', count.kodeTps)
-        .executeTakeFirst();
-      if (existing === undefined) throw new HttpError(404, 'Hasil TPS ini belum ada');
-      const saved = await savePhotos(count);
-      await photos.forRecord(namesOf(saved), () =>
-        db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('counting_results')
-            .set({
-              long_lat: count.body.meta.long_lat ?? null,
-              // A resend without these keeps what the station's count already holds.
-              suara_tidak_sah:
-                count.body.suara_tidak_sah === undefined
-                  ? existing.suara_tidak_sah
-                  : Number(count.body.suara_tidak_sah),
-              foto: saved.foto,
-              foto_2: saved.foto2 ?? existing.foto_2,
-              is_draft: count.body.is_draft,
-              updated_at: settings.clock().toISOString(),
-              // A replaced count is no longer the body that made it.
-              body_hash: null,
-            })
-            .where('id', '=', existing.id)
-            .execute();
-          await writeVotes(trx, existing.id, count.body);
-        }),
-      );
+      const kept = await keptCount(db, count.kodeTps);
+      if (kept === undefined) throw new HttpError(404, 'Hasil TPS ini belum ada');
+      // A replaced count is no longer the body that made it.
+      await replaceCount(count, kept, null);
       return {
         ...success('Hasil hitung diperbarui'),
         data: await resultJson(db, request, count.kodeTps),
