@@ -22,12 +22,13 @@ function newestChange(path) {
   );
 }
 
-function buildIsStale() {
-  if (!existsSync(builtIndex)) return true;
+/** Why the app must be built before serving, or null when its build is current. */
+function buildReason() {
+  if (!existsSync(builtIndex)) return 'first start';
   const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((entry) =>
     newestChange(join(appDir, entry)),
   );
-  return Math.max(...sources) > statSync(builtIndex).mtimeMs;
+  return Math.max(...sources) > statSync(builtIndex).mtimeMs ? 'its sources changed' : null;
 }
 
 function buildApp() {
@@ -35,16 +36,21 @@ function buildApp() {
     process.stdout.write('start: app/index.html does not exist yet; serving the back end only\n');
     return;
   }
-  if (!buildIsStale()) return;
-  process.stdout.write('start: building the app (its sources changed)...\n');
-  // Only the build's warnings and errors: its file list would bury the start block.
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'],
-    { cwd: repoRoot, stdio: 'inherit' },
-  );
+  const reason = buildReason();
+  if (reason === null) return;
+  process.stdout.write(`start: building the app (${reason})...\n`);
+  // The build's own report (its file list, the service worker's) would bury the start
+  // block, so it is kept and shown only when the build fails.
+  const result = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts'], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (result.status !== 0) {
-    process.stderr.write('start: the app build failed\n');
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    const cause = result.error === undefined ? '' : ` (${result.error.message})`;
+    process.stderr.write(`start: the app build failed${cause}\n`);
     process.exit(result.status ?? 1);
   }
 }
