@@ -85,7 +85,9 @@ async function buildManifest(): Promise<BuildManifest> {
 /** The modules the route table loads lazily, as paths from the app's root. */
 async function lazyScreenModules(): Promise<string[]> {
   const table = await readFile(join(import.meta.dirname, 'routes.tsx'), 'utf8');
-  return [...table.matchAll(/import\('\.\/(page\/\w+)'\)/g)].map((match) => `src/${match[1]}.tsx`);
+  return [...table.matchAll(/import\('\.\/(page\/\w+\/\w+)'\)/g)].map(
+    (match) => `src/${match[1]}.tsx`,
+  );
 }
 
 /** A chunk's file and the files of every chunk it imports at once, transitively. */
@@ -116,7 +118,7 @@ describe('the built app', () => {
     );
     const kept = new Set(precachedFiles(await readFile(join(outDir, 'sw.js'), 'utf8')));
     const modules = await lazyScreenModules();
-    expect(modules).toContain('src/page/VoterListPage.tsx');
+    expect(modules).toContain('src/page/doorToDoor/VoterListPage.tsx');
     const screenChunks = new Set<string>();
     for (const module of modules) {
       const chunk = manifest[module];
@@ -138,7 +140,7 @@ describe('the built app', () => {
     expect(pagesInFirstLoad).toEqual([]);
     const entry = await readFile(join(outDir, manifest['index.html']?.file ?? ''), 'utf8');
     for (const eager of ['LandingPage', 'LoginPage', 'ProfilePage']) {
-      expect(manifest[`src/page/${eager}.tsx`], eager).toBeUndefined();
+      expect(manifest[`src/page/session/${eager}.tsx`], eager).toBeUndefined();
     }
     expect(entry).toContain('Aktivitas DTD 1');
   });

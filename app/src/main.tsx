@@ -9,13 +9,13 @@
 import { startUp } from './startUp';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AlreadyOpenPage } from './page/AlreadyOpenPage';
+import { AlreadyOpenPage } from './page/session/AlreadyOpenPage';
 import { registerServiceWorker } from './platform/serviceWorkerRegistration';
 import { routes } from './routes';
 import { AppTheme } from './toolkit/AppTheme';
 import { DataProviderScope, useDataProvider } from './toolkit/DataProviderScope';
 import { NavigatorView } from './toolkit/NavigatorView';
-import { NoticeHost } from './toolkit/NoticeHost';
+import { NoticeHost } from './components/NoticeHost';
 import { NoticeQueue } from './toolkit/NoticeQueue';
 import { useOwnedNotifier } from './toolkit/NotifierScope';
 import { OverlayHost } from './toolkit/OverlayHost';

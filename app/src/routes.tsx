@@ -7,9 +7,9 @@
 // A new screen joins with a `lazyScreen` entry like those below.
 import { lazy } from 'react';
 import type { ComponentType } from 'react';
-import { LandingPage } from './page/LandingPage';
-import { LoginPage } from './page/LoginPage';
-import { ProfilePage } from './page/ProfilePage';
+import { LandingPage } from './page/session/LandingPage';
+import { LoginPage } from './page/session/LoginPage';
+import { ProfilePage } from './page/session/ProfilePage';
 import type { RouteBuilder, RouteTable } from './toolkit/NavigatorView';
 
 /** A screen loaded on first use from a module that exports it under `name`. */
@@ -25,35 +25,50 @@ export const routes: RouteTable = {
   '/landing': () => <LandingPage />,
   '/login': () => <LoginPage />,
   '/profile': () => <ProfilePage />,
-  '/voter_list': lazyScreen(() => import('./page/VoterListPage'), 'VoterListPage'),
-  '/voter_list2': lazyScreen(() => import('./page/VoterList2Page'), 'VoterList2Page'),
-  '/voter_list3': lazyScreen(() => import('./page/VoterList3Page'), 'VoterList3Page'),
-  '/voter_detail': lazyScreen(() => import('./page/VoterDetailPage'), 'VoterDetailPage'),
-  '/activity_input': lazyScreen(() => import('./page/ActivityInputPage'), 'ActivityInputPage'),
-  '/activity_list': lazyScreen(() => import('./page/ActivityListPage'), 'ActivityListPage'),
-  '/activity_detail': lazyScreen(() => import('./page/ActivityDetailPage'), 'ActivityDetailPage'),
-  '/prop_input': lazyScreen(() => import('./page/PropInputPage'), 'PropInputPage'),
-  '/prop_list': lazyScreen(() => import('./page/PropListPage'), 'PropListPage'),
-  '/prop_detail': lazyScreen(() => import('./page/PropDetailPage'), 'PropDetailPage'),
-  '/draft_list': lazyScreen(() => import('./page/DraftListPage'), 'DraftListPage'),
-  '/draft_detail': lazyScreen(() => import('./page/DraftDetailPage'), 'DraftDetailPage'),
-  '/counting_input': lazyScreen(() => import('./page/CountingInputPage'), 'CountingInputPage'),
-  '/counting_drafts': lazyScreen(() => import('./page/CountingDraftPage'), 'CountingDraftPage'),
+  '/voter_list': lazyScreen(() => import('./page/doorToDoor/VoterListPage'), 'VoterListPage'),
+  '/voter_list2': lazyScreen(() => import('./page/doorToDoor/VoterList2Page'), 'VoterList2Page'),
+  '/voter_list3': lazyScreen(() => import('./page/doorToDoor/VoterList3Page'), 'VoterList3Page'),
+  '/voter_detail': lazyScreen(() => import('./page/doorToDoor/VoterDetailPage'), 'VoterDetailPage'),
+  '/activity_input': lazyScreen(
+    () => import('./page/activities/ActivityInputPage'),
+    'ActivityInputPage',
+  ),
+  '/activity_list': lazyScreen(
+    () => import('./page/activities/ActivityListPage'),
+    'ActivityListPage',
+  ),
+  '/activity_detail': lazyScreen(
+    () => import('./page/activities/ActivityDetailPage'),
+    'ActivityDetailPage',
+  ),
+  '/prop_input': lazyScreen(() => import('./page/props/PropInputPage'), 'PropInputPage'),
+  '/prop_list': lazyScreen(() => import('./page/props/PropListPage'), 'PropListPage'),
+  '/prop_detail': lazyScreen(() => import('./page/props/PropDetailPage'), 'PropDetailPage'),
+  '/draft_list': lazyScreen(() => import('./page/drafts/DraftListPage'), 'DraftListPage'),
+  '/draft_detail': lazyScreen(() => import('./page/drafts/DraftDetailPage'), 'DraftDetailPage'),
+  '/counting_input': lazyScreen(
+    () => import('./page/counting/CountingInputPage'),
+    'CountingInputPage',
+  ),
+  '/counting_drafts': lazyScreen(
+    () => import('./page/counting/CountingDraftPage'),
+    'CountingDraftPage',
+  ),
   '/counting_draft_detail': lazyScreen(
-    () => import('./page/CountingDraftDetailPage'),
+    () => import('./page/counting/CountingDraftDetailPage'),
     'CountingDraftDetailPage',
   ),
   '/counting_draft_upload': lazyScreen(
-    () => import('./page/CountingDraftUploadPage'),
+    () => import('./page/counting/CountingDraftUploadPage'),
     'CountingDraftUploadPage',
   ),
   '/counting_draft_edit': lazyScreen(
-    () => import('./page/CountingDraftEditPage'),
+    () => import('./page/counting/CountingDraftEditPage'),
     'CountingDraftEditPage',
   ),
-  '/voter_input': lazyScreen(() => import('./page/VoterInputPage'), 'VoterInputPage'),
+  '/voter_input': lazyScreen(() => import('./page/doorToDoor/VoterInputPage'), 'VoterInputPage'),
   '/voter_survey_input': lazyScreen(
-    () => import('./page/VoterSurveyInputPage'),
+    () => import('./page/doorToDoor/VoterSurveyInputPage'),
     'VoterSurveyInputPage',
   ),
 };

@@ -3,7 +3,7 @@
 // the look for a stored volunteer that picks the first screen. `main.tsx` imports this
 // module before anything else, so the fetch and the lock are asked for before React
 // and the screens are evaluated, and are answered meanwhile.
-import { firstScreen } from './page/LandingPageState';
+import { firstScreen } from './page/session/LandingPageState';
 import { browserPlatform } from './platform/browser';
 import { loadConfiguration } from './platform/configuration';
 import { setPlatform } from './platform/Platform';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/Platform';
 import { nodeTestPlatform, pickedFile, type TestPlatform } from '../platform/testing';
 import { renderLastOverlay, renderOnScreen, styleColor } from '../testing/screenScope';
-import { decodeBase64, encodeBase64 } from '../utils/base64';
+import { decodeBase64, encodeBase64 } from '../platform/base64';
 import type { FormErrors } from '../utils/formErrors';
 import { inlineImageSrc } from '../utils/photos';
 import { fixedColors } from '../utils/themes';

@@ -6,7 +6,7 @@ import { setPlatform } from '../platform/Platform';
 import { nodeTestPlatform, pickedFile, type TestPlatform } from '../platform/testing';
 import { renderLastOverlay, renderOnScreen, styleColor } from '../testing/screenScope';
 import { assetUrl } from '../utils/assets';
-import { encodeBase64 } from '../utils/base64';
+import { encodeBase64 } from '../platform/base64';
 import { defaultAvatarAsset, inlineImageSrc } from '../utils/photos';
 import { themes } from '../utils/themes';
 import { ImageProfileWidget } from './ImageProfileWidget';

@@ -4,7 +4,7 @@ import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithOverlays } from '../testing/overlayScope';
 import type { BuildContext } from '../toolkit/BuildContext';
-import { gateAction, gateTitle, runDeviceIntegrityGate } from '../widgets/ModalOptionWidget';
+import { gateAction, gateTitle, runDeviceIntegrityGate } from './ModalOptionWidget';
 import { askChoice } from './ChoiceDialog';
 import { CountingPhoto, noImageText } from './CountingPhoto';
 import { imageSourceTitle, showImageSourceDialog } from './ImageSourceDialog';

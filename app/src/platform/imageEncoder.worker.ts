@@ -2,7 +2,6 @@
 // re-encoding, when asked, and the base64 text of the result), so neither a large
 // camera photo's shrinking nor its megabytes of text ever freeze the form.
 import { preparePicture, type EncodeSettings, type Prepared, type Size } from './imageEncoding';
-import { errorText } from '../provider/json';
 
 export interface EncodeRequest {
   picture: Blob;
@@ -18,7 +17,10 @@ export type EncodeReply = ({ ok: true } & Prepared) | { ok: false; message: stri
 self.addEventListener('message', (event: MessageEvent<EncodeRequest>) => {
   preparePicture(event.data.picture, event.data.settings, event.data.previewBounds).then(
     (prepared) => self.postMessage({ ok: true, ...prepared } satisfies EncodeReply),
-    (error: unknown) =>
-      self.postMessage({ ok: false, message: errorText(error) } satisfies EncodeReply),
+    (error: unknown) => {
+      // Spelled out here, not imported: the worker bundle carries none of the app's modules.
+      const message = error instanceof Error ? error.message : String(error);
+      self.postMessage({ ok: false, message } satisfies EncodeReply);
+    },
   );
 });

@@ -2,7 +2,7 @@
 // size, and its base64 text, shared by the encoder worker and by the main-thread
 // fallback. The scaling and naming rules are plain functions so they can be tested
 // without a browser.
-import { encodeBase64 } from '../utils/base64';
+import { encodeBase64 } from './base64';
 
 export interface EncodeSettings {
   /** JPEG quality in percent. */

@@ -6,7 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { FetchHttpClient } from './FetchHttpClient';
 import { FetchNetworkCheck } from './FetchNetworkCheck';
 import { IndexedDbSecureStore } from './IndexedDbSecureStore';
-import { encodeBase64 } from '../utils/base64';
+import { encodeBase64 } from './base64';
 import type {
   AppCloser,
   CloseAdvice,

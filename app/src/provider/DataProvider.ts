@@ -2,70 +2,24 @@
 // every cached list the screens show, the offline drafts and the navigation
 // arguments. Screens watch it and rebuild when it notifies. Its operations live in
 // files by concern beside it (session, reference data, record lists, location,
-// navigation, sending and drafts, counting); the methods here only hand them the provider.
-import { configValue } from '../platform/configuration';
-import { platform } from '../platform/Platform';
+// navigation, sending and drafts, counting), each written against `ProviderState`, the
+// shared state this class extends; the methods here only hand them the provider.
 import type { HttpResponse } from '../platform/Platform';
-import type { BuildContext, RouteArguments } from '../toolkit/BuildContext';
-import { ChangeNotifier } from '../toolkit/ChangeNotifier';
+import type { BuildContext } from '../toolkit/BuildContext';
 import * as counting from './counting';
 import * as drafts from './drafts';
-import { DraftStore } from './draftStore';
 import type { JsonArray, JsonObject } from './json';
 import * as location from './location';
 import * as navigation from './navigation';
-import type { NavigateOptions } from './navigation';
 import * as lists from './recordLists';
 import * as reference from './referenceData';
 import * as sending from './sending';
 import * as session from './session';
+import { ProviderState } from './providerState';
+import type { NavigateOptions, QuestionnaireNumber, SurveyCounts } from './providerState';
 import { loadList, saveJson } from './store';
 
-/** The three questionnaires: "1" general (first survey), "2" and "3" the revisits. */
-export type QuestionnaireNumber = '1' | '2' | '3';
-
-export interface SurveyCounts {
-  dtd1: number;
-  dtd2: number;
-  dtd3: number;
-}
-
-export class DataProvider extends ChangeNotifier {
-  urlApi: string = configValue('URL_API');
-  urlCoordinate: string = configValue('URL_COORDINATE');
-  pageSize = 100;
-  token = '';
-  lastRefresh: Date = platform().clock.now();
-  dtd1Count = 0;
-  dtd2Count = 0;
-  dtd3Count = 0;
-  user: JsonObject = {};
-  dataHome: JsonObject = {};
-  candidate: JsonObject = {};
-  activities: JsonArray | undefined;
-  props: JsonArray | undefined;
-  propTypes: JsonArray | undefined;
-  villages: JsonArray | undefined;
-  professions: JsonArray | undefined;
-  questions: JsonArray | undefined;
-  secondQuestions: JsonArray | undefined;
-  thirdQuestions: JsonArray | undefined;
-  voters: JsonArray | undefined;
-  availableVoters: JsonArray | undefined;
-  secondSurveys: JsonArray | undefined;
-  thirdSurveys: JsonArray | undefined;
-  candidates: JsonArray | undefined;
-  countingResults: JsonArray | undefined;
-  picture: string | undefined;
-  _drafts: JsonArray = [];
-  _countingDrafts: JsonArray = [];
-  readonly _draftStore = new DraftStore();
-  /** True once both draft lists have been read from the device (`readStoredDrafts`). */
-  storedDraftsRead = false;
-  _storedDraftsRead: Promise<void> | undefined;
-  arguments: RouteArguments = {};
-  versionLabel = '...';
-
+export class DataProvider extends ProviderState {
   constructor() {
     super();
     session.readVersionLabel(this);

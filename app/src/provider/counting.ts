@@ -6,7 +6,7 @@ import type { HttpResponse } from '../platform/Platform';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { SnackBar } from '../utils/SnackBar';
 import { Storage } from '../utils/Storage';
-import type { DataProvider } from './DataProvider';
+import type { ProviderState } from './providerState';
 import {
   decodeJson,
   errorText,
@@ -31,19 +31,19 @@ import { log, saveJson } from './store';
 const RESULTS_PATH = 'candidates/results';
 const STATION_RESULTS_PATH = 'candidates/photo/results/';
 
-export async function loadCountingDrafts(p: DataProvider): Promise<void> {
+export async function loadCountingDrafts(p: ProviderState): Promise<void> {
   p._countingDrafts = requireArray(
     decodeJson((await Storage.get('counting_drafts')) ?? '[]'),
     'The stored counting drafts',
   );
 }
 
-export function saveCountingDrafts(p: DataProvider): Promise<void> {
+export function saveCountingDrafts(p: ProviderState): Promise<void> {
   return saveJson('counting_drafts', p._countingDrafts);
 }
 
 export function postCounting(
-  p: DataProvider,
+  p: ProviderState,
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject> {
@@ -51,7 +51,7 @@ export function postCounting(
 }
 
 export function putCounting(
-  p: DataProvider,
+  p: ProviderState,
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject> {
@@ -68,7 +68,7 @@ function withoutStation(drafts: JsonArray, station: string): JsonArray {
 }
 
 async function sendCounting(
-  p: DataProvider,
+  p: ProviderState,
   method: 'post' | 'put',
   record: JsonObject,
   context: BuildContext,
@@ -120,7 +120,7 @@ async function sendCounting(
 
 /** Makes the count its station's one draft, stored before `announce` tells of it. */
 async function keepCountingDraft(
-  p: DataProvider,
+  p: ProviderState,
   record: JsonObject,
   context: BuildContext,
   result: JsonObject,
@@ -137,7 +137,7 @@ async function keepCountingDraft(
 }
 
 /** Drafts dropped after the back end took their count; a failed write only costs a stale draft. */
-async function saveOrLog(p: DataProvider): Promise<void> {
+async function saveOrLog(p: ProviderState): Promise<void> {
   try {
     await saveCountingDrafts(p);
   } catch (error) {
@@ -150,7 +150,7 @@ async function saveOrLog(p: DataProvider): Promise<void> {
  * when the answer holds a result of that station: an empty answer does not prove
  * the count arrived.
  */
-export async function fetchCounting(p: DataProvider, context: BuildContext): Promise<JsonArray> {
+export async function fetchCounting(p: ProviderState, context: BuildContext): Promise<JsonArray> {
   const station = p.user.kode_tps;
   if (station === undefined || station === null) {
     log('Counting results: the profile has no polling station');
@@ -190,7 +190,7 @@ export async function fetchCounting(p: DataProvider, context: BuildContext): Pro
   }
 }
 
-export async function deleteCountingDraft(p: DataProvider, id: string): Promise<void> {
+export async function deleteCountingDraft(p: ProviderState, id: string): Promise<void> {
   p._countingDrafts = p._countingDrafts.filter(
     (draft) => !isJsonObject(draft) || jsonText(draft.id) !== id,
   );

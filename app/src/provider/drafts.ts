@@ -1,14 +1,14 @@
 // Offline drafts of voters, surveys, props and activities: the list in memory and
 // its stored copy (laid out by `DraftStore`).
-import type { DataProvider } from './DataProvider';
+import type { ProviderState } from './providerState';
 import { errorText } from './json';
 import { log } from './store';
 
-export async function loadDrafts(p: DataProvider): Promise<void> {
+export async function loadDrafts(p: ProviderState): Promise<void> {
   p._drafts = await p._draftStore.load();
 }
 
-export function saveDrafts(p: DataProvider): Promise<void> {
+export function saveDrafts(p: ProviderState): Promise<void> {
   return p._draftStore.save(() => p._drafts);
 }
 
@@ -20,7 +20,7 @@ export function saveDrafts(p: DataProvider): Promise<void> {
  * a draft added later never meets an older list coming back from the store. A list
  * that cannot be read is logged and left empty.
  */
-export function readStoredDrafts(p: DataProvider): Promise<void> {
+export function readStoredDrafts(p: ProviderState): Promise<void> {
   p._storedDraftsRead ??= Promise.all([
     loggingFailure(p.loadDrafts()),
     loggingFailure(p.loadCountingDrafts()),

@@ -1,6 +1,6 @@
 // Positions: coordinates as the records carry them (decimal degrees as text) and the
 // check that a position lies inside, or near enough to, the volunteer's village.
-import type { DataProvider } from './DataProvider';
+import type { ProviderState } from './providerState';
 import {
   decodeJson,
   errorText,
@@ -33,7 +33,7 @@ export function longlatText(latitude: string | undefined, longitude: string | un
 }
 
 export async function checkValidLocation(
-  p: DataProvider,
+  p: ProviderState,
   villageCode: string,
   latitude: string,
   longitude: string,

@@ -1,9 +1,9 @@
 // Navigation with the provider's side work: the route arguments it keeps, the
 // profile refresh on every route change and the record refresh every 50 minutes.
 import { platform } from '../platform/Platform';
-import type { BuildContext, RouteArguments } from '../toolkit/BuildContext';
+import type { BuildContext } from '../toolkit/BuildContext';
 import { SnackBar } from '../utils/SnackBar';
-import type { DataProvider } from './DataProvider';
+import type { NavigateOptions, ProviderState } from './providerState';
 import { decodeJson, optionalObject, requireObject } from './json';
 import type { JsonObject } from './json';
 import { httpRequest } from './session';
@@ -11,14 +11,8 @@ import { inBackground } from './store';
 
 const REFRESH_MINUTES = 50;
 
-export interface NavigateOptions {
-  arguments?: RouteArguments;
-  /** The new screen takes the place of the calling one, which closes. */
-  replace?: boolean;
-}
-
 export function navigateTo(
-  p: DataProvider,
+  p: ProviderState,
   context: BuildContext,
   route: string,
   options: NavigateOptions,
@@ -29,7 +23,7 @@ export function navigateTo(
   if (route !== '/login' && route !== '/landing') p.routeChanged(context);
 }
 
-export function routeChanged(p: DataProvider, context: BuildContext): void {
+export function routeChanged(p: ProviderState, context: BuildContext): void {
   if (p._isExpired()) {
     p.lastRefresh = platform().clock.now();
     p.fetchActiveData();
@@ -37,13 +31,13 @@ export function routeChanged(p: DataProvider, context: BuildContext): void {
   inBackground(p.fetchUser(context));
 }
 
-export function isExpired(p: DataProvider): boolean {
+export function isExpired(p: ProviderState): boolean {
   const elapsedMs = platform().clock.now().getTime() - p.lastRefresh.getTime();
   const minutes = Math.trunc(Math.trunc(elapsedMs / 1000) / 60);
   return minutes >= REFRESH_MINUTES;
 }
 
-export function fetchActiveData(p: DataProvider): boolean {
+export function fetchActiveData(p: ProviderState): boolean {
   inBackground(p.fetchActivities());
   inBackground(p.fetchProps());
   inBackground(p.fetchVoters());
@@ -51,7 +45,7 @@ export function fetchActiveData(p: DataProvider): boolean {
   return true;
 }
 
-export async function fetchUser(p: DataProvider, context: BuildContext): Promise<JsonObject> {
+export async function fetchUser(p: ProviderState, context: BuildContext): Promise<JsonObject> {
   try {
     const response = await httpRequest(p, p.urlApi + 'auth/profile');
     if (response.status === 200) {

@@ -2,7 +2,7 @@
 // activities, fetched page by page, enriched with the names of their reference
 // codes and kept in the store; and the voters open for a revisit.
 import { platform } from '../platform/Platform';
-import type { DataProvider } from './DataProvider';
+import type { ProviderState } from './providerState';
 import {
   errorText,
   isJsonObject,
@@ -37,7 +37,7 @@ export type PagedListName = 'voters' | 'secondSurveys' | 'thirdSurveys' | 'props
 
 /** The three voter lists share everything but their path and field. */
 function voterList(
-  p: DataProvider,
+  p: ProviderState,
   path: string,
   field: 'voters' | 'secondSurveys' | 'thirdSurveys',
   save: () => Promise<void>,
@@ -59,7 +59,7 @@ function voterList(
   };
 }
 
-function pagedList(p: DataProvider, name: PagedListName): PagedList {
+function pagedList(p: ProviderState, name: PagedListName): PagedList {
   switch (name) {
     case 'voters':
       return voterList(
@@ -124,7 +124,11 @@ function pagedList(p: DataProvider, name: PagedListName): PagedList {
 }
 
 /** The paged fetch: page 1 replaces the list, later pages append enriched copies. */
-export async function fetchPage(p: DataProvider, name: PagedListName, page: number): Promise<void> {
+export async function fetchPage(
+  p: ProviderState,
+  name: PagedListName,
+  page: number,
+): Promise<void> {
   const list = pagedList(p, name);
   const old = list.read() ?? [];
   await list.prepare();
@@ -157,7 +161,7 @@ export async function fetchPage(p: DataProvider, name: PagedListName, page: numb
 }
 
 export async function fetchAvailableVoters(
-  p: DataProvider,
+  p: ProviderState,
   survey: number,
 ): Promise<JsonArray | undefined> {
   const path =
@@ -177,16 +181,16 @@ export async function fetchAvailableVoters(
   return p.availableVoters;
 }
 
-async function ensureProfessions(p: DataProvider): Promise<void> {
+async function ensureProfessions(p: ProviderState): Promise<void> {
   if (!p.professions?.length) await p.fetchProfessions();
 }
 
-function withProfession(p: DataProvider, record: JsonObject): JsonObject {
+function withProfession(p: ProviderState, record: JsonObject): JsonObject {
   return { ...record, pekerjaan: professionName(p, record.kode_pekerjaan) };
 }
 
 /** Codes are compared as text: the back end sends them as numbers or as texts. */
-function professionName(p: DataProvider, code: unknown): unknown {
+function professionName(p: ProviderState, code: unknown): unknown {
   const wanted = jsonText(code);
   const match = p.professions?.find(
     (profession): profession is JsonObject =>
@@ -196,7 +200,7 @@ function professionName(p: DataProvider, code: unknown): unknown {
   return match?.name ?? null;
 }
 
-function propTypeName(p: DataProvider, typeId: unknown): unknown {
+function propTypeName(p: ProviderState, typeId: unknown): unknown {
   const match = p.propTypes?.find(
     (propType): propType is JsonObject => isJsonObject(propType) && propType.id === typeId,
   );

@@ -5,7 +5,7 @@
 // screens show the stored copy rather than a half-read list; prop types are read
 // whatever their "sub_type" holds (see `orderPropTypes`).
 import { Storage } from '../utils/Storage';
-import type { DataProvider, QuestionnaireNumber, SurveyCounts } from './DataProvider';
+import type { ProviderState, QuestionnaireNumber, SurveyCounts } from './providerState';
 import {
   decodeJson,
   errorText,
@@ -34,7 +34,7 @@ function activeQuestions(data: unknown): JsonArray {
  * tell a failure.
  */
 async function fetchReference(
-  p: DataProvider,
+  p: ProviderState,
   path: string,
   apply: (data: unknown) => void,
   save: () => Promise<void>,
@@ -57,7 +57,7 @@ async function fetchReference(
   return fresh;
 }
 
-export function fetchVillages(p: DataProvider): Promise<boolean> {
+export function fetchVillages(p: ProviderState): Promise<boolean> {
   return fetchReference(
     p,
     'search/kelurahan?page=1&perpage=1000',
@@ -69,7 +69,7 @@ export function fetchVillages(p: DataProvider): Promise<boolean> {
   );
 }
 
-export function fetchProfessions(p: DataProvider): Promise<boolean> {
+export function fetchProfessions(p: ProviderState): Promise<boolean> {
   return fetchReference(
     p,
     'app/pekerjaan',
@@ -81,7 +81,7 @@ export function fetchProfessions(p: DataProvider): Promise<boolean> {
   );
 }
 
-export function fetchPropTypes(p: DataProvider): Promise<boolean> {
+export function fetchPropTypes(p: ProviderState): Promise<boolean> {
   return fetchReference(
     p,
     'jenisapk?page=1&perpage=1000',
@@ -99,7 +99,7 @@ const QUESTION_PATHS: Record<QuestionnaireNumber, string> = {
   '3': 'pertanyaan/3?page=1&perpage=1000',
 };
 
-export function fetchQuestionnaire(p: DataProvider, n: QuestionnaireNumber): Promise<boolean> {
+export function fetchQuestionnaire(p: ProviderState, n: QuestionnaireNumber): Promise<boolean> {
   return fetchReference(
     p,
     QUESTION_PATHS[n],
@@ -111,7 +111,7 @@ export function fetchQuestionnaire(p: DataProvider, n: QuestionnaireNumber): Pro
   );
 }
 
-export function fetchCandidates(p: DataProvider): Promise<boolean> {
+export function fetchCandidates(p: ProviderState): Promise<boolean> {
   return fetchReference(
     p,
     'candidates',
@@ -123,7 +123,7 @@ export function fetchCandidates(p: DataProvider): Promise<boolean> {
   );
 }
 
-export function fetchHome(p: DataProvider): Promise<boolean> {
+export function fetchHome(p: ProviderState): Promise<boolean> {
   return fetchReference(
     p,
     'app/home',
@@ -136,22 +136,22 @@ export function fetchHome(p: DataProvider): Promise<boolean> {
   );
 }
 
-function setQuestions(p: DataProvider, n: QuestionnaireNumber, list: JsonArray | undefined): void {
+function setQuestions(p: ProviderState, n: QuestionnaireNumber, list: JsonArray | undefined): void {
   if (n === '1') p.questions = list;
   else if (n === '2') p.secondQuestions = list;
   else p.thirdQuestions = list;
 }
 
-export async function loadQuestions(p: DataProvider, n: QuestionnaireNumber): Promise<void> {
+export async function loadQuestions(p: ProviderState, n: QuestionnaireNumber): Promise<void> {
   setQuestions(p, n, await loadList('questions' + n));
 }
 
-export function saveQuestions(p: DataProvider, n: QuestionnaireNumber): Promise<void> {
+export function saveQuestions(p: ProviderState, n: QuestionnaireNumber): Promise<void> {
   const list = n === '1' ? p.questions : n === '2' ? p.secondQuestions : p.thirdQuestions;
   return saveJson('questions' + n, list);
 }
 
-export async function loadDataHome(p: DataProvider): Promise<void> {
+export async function loadDataHome(p: ProviderState): Promise<void> {
   const stored = await Storage.get('dataHome');
   if (stored !== undefined) {
     p.dataHome = requireObject(decodeJson(stored), 'The stored home figures');
@@ -159,7 +159,7 @@ export async function loadDataHome(p: DataProvider): Promise<void> {
 }
 
 /** The three counts are independent of each other, so they are asked at once. */
-export async function fetchCount(p: DataProvider): Promise<SurveyCounts> {
+export async function fetchCount(p: ProviderState): Promise<SurveyCounts> {
   const [dtd1, dtd2, dtd3] = await Promise.all([
     count(p, 'pemilih?page=1&perpage=1'),
     count(p, 'pemilih/2?page=1&perpage=1'),
@@ -172,7 +172,7 @@ export async function fetchCount(p: DataProvider): Promise<SurveyCounts> {
 }
 
 /** The record total a list reports, or undefined when it could not be read. */
-async function count(p: DataProvider, path: string): Promise<number | undefined> {
+async function count(p: ProviderState, path: string): Promise<number | undefined> {
   try {
     const response = await httpRequest(p, p.urlApi + path);
     if (response.status !== 200) return undefined;
@@ -185,12 +185,12 @@ async function count(p: DataProvider, path: string): Promise<number | undefined>
   }
 }
 
-export async function loadPicture(p: DataProvider): Promise<void> {
+export async function loadPicture(p: ProviderState): Promise<void> {
   p.picture = await Storage.get('picture');
   p.notifyListeners();
 }
 
-export async function savePicture(p: DataProvider, text: string): Promise<void> {
+export async function savePicture(p: ProviderState, text: string): Promise<void> {
   p.picture = text;
   await Storage.save('picture', text);
   p.notifyListeners();

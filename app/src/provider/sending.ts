@@ -11,7 +11,7 @@ import { platform } from '../platform/Platform';
 import type { HttpResponse } from '../platform/Platform';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { SnackBar } from '../utils/SnackBar';
-import type { DataProvider } from './DataProvider';
+import type { ProviderState } from './providerState';
 import { errorText, isJsonObject, jsonText } from './json';
 import type { JsonObject } from './json';
 import {
@@ -33,7 +33,7 @@ const PAUSE_BETWEEN_DRAFTS_MS = 1000;
 
 /** The post of one record; undefined when the request itself failed. */
 async function send(
-  p: DataProvider,
+  p: ProviderState,
   path: string,
   record: JsonObject,
 ): Promise<HttpResponse | undefined> {
@@ -46,7 +46,7 @@ async function send(
 }
 
 /** A draft id: the time in milliseconds, moved on past any id a draft already has. */
-function newDraftId(p: DataProvider): string {
+function newDraftId(p: ProviderState): string {
   const ids = p._drafts.map((draft) => (isJsonObject(draft) ? draft.id : undefined));
   const taken = new Set([...ids, ...p._draftStore.sendingIds()].map(jsonText));
   let millis = platform().clock.now().getTime();
@@ -59,7 +59,7 @@ function newDraftId(p: DataProvider): string {
  * device refuses, the draft leaves the list again and the volunteer is told.
  */
 async function keepDraft(
-  p: DataProvider,
+  p: ProviderState,
   type: DraftType,
   record: JsonObject,
   context: BuildContext,
@@ -75,7 +75,7 @@ async function keepDraft(
 
 /** The outcome of one post: notices, and a draft when the record is to be sent later. */
 async function settle(
-  p: DataProvider,
+  p: ProviderState,
   type: DraftType,
   record: JsonObject,
   response: HttpResponse | undefined,
@@ -111,7 +111,7 @@ async function settle(
 }
 
 /** Sets "valid_status" from the coordinate check of the record's "longlat". */
-async function flagPosition(p: DataProvider, record: JsonObject): Promise<void> {
+async function flagPosition(p: ProviderState, record: JsonObject): Promise<void> {
   const [longitude = '', latitude = ''] = (
     typeof record.longlat === 'string' ? record.longlat : ''
   ).split(',');
@@ -121,7 +121,7 @@ async function flagPosition(p: DataProvider, record: JsonObject): Promise<void> 
 
 /** The post of a voter, prop or activity: position flag, send, outcome, list refresh. */
 async function postLocated(
-  p: DataProvider,
+  p: ProviderState,
   type: 'voter' | 'prop' | 'activity',
   path: string,
   refresh: () => Promise<unknown>,
@@ -137,7 +137,7 @@ async function postLocated(
 }
 
 export function postVoter(
-  p: DataProvider,
+  p: ProviderState,
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject> {
@@ -145,7 +145,7 @@ export function postVoter(
 }
 
 export function postProp(
-  p: DataProvider,
+  p: ProviderState,
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject> {
@@ -153,7 +153,7 @@ export function postProp(
 }
 
 export function postActivity(
-  p: DataProvider,
+  p: ProviderState,
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject> {
@@ -161,7 +161,7 @@ export function postActivity(
 }
 
 export async function postVoterSurvey(
-  p: DataProvider,
+  p: ProviderState,
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject> {
@@ -177,7 +177,7 @@ export async function postVoterSurvey(
 }
 
 /** Removes every draft with `id` and stores the list; a refused write puts them back and rejects. */
-export async function deleteDraft(p: DataProvider, id: string): Promise<void> {
+export async function deleteDraft(p: ProviderState, id: string): Promise<void> {
   const before = p._drafts;
   p._drafts = before.filter((draft) => !(isJsonObject(draft) && draft.id === id));
   try {
@@ -192,7 +192,7 @@ export async function deleteDraft(p: DataProvider, id: string): Promise<void> {
 
 type Sender = (record: JsonObject, context: BuildContext) => Promise<JsonObject>;
 
-function senderOf(p: DataProvider, type: unknown): Sender | undefined {
+function senderOf(p: ProviderState, type: unknown): Sender | undefined {
   switch (type) {
     case 'prop':
       return (record, context) => p.postProp(record, context);
@@ -216,7 +216,7 @@ function senderOf(p: DataProvider, type: unknown): Sender | undefined {
  * time a send takes is not added to the pause: the back end still gets one draft a
  * second at most, and a run of n drafts takes n seconds plus the last send.
  */
-export async function syncDraft(p: DataProvider, context: BuildContext): Promise<void> {
+export async function syncDraft(p: ProviderState, context: BuildContext): Promise<void> {
   const clock = platform().clock;
   const count = p._drafts.length;
   let previousStart: number | undefined;
@@ -235,7 +235,11 @@ export async function syncDraft(p: DataProvider, context: BuildContext): Promise
 }
 
 /** Sends one draft taken off the list; false when the run must stop. */
-async function sendDraft(p: DataProvider, draft: unknown, context: BuildContext): Promise<boolean> {
+async function sendDraft(
+  p: ProviderState,
+  draft: unknown,
+  context: BuildContext,
+): Promise<boolean> {
   const sender = isJsonObject(draft) ? senderOf(p, draft.type) : undefined;
   if (isJsonObject(draft) && sender !== undefined && isJsonObject(draft.data)) {
     p._draftStore.hold(draft);

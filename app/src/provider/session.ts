@@ -5,7 +5,7 @@ import { platform } from '../platform/Platform';
 import type { HttpResponse } from '../platform/Platform';
 import { formatShortDate } from '../utils/dateFormat';
 import { Storage } from '../utils/Storage';
-import type { DataProvider } from './DataProvider';
+import type { ProviderState } from './providerState';
 import {
   decodeJson,
   errorText,
@@ -17,7 +17,7 @@ import {
 import type { JsonObject } from './json';
 import { log } from './store';
 
-export function readVersionLabel(p: DataProvider): void {
+export function readVersionLabel(p: ProviderState): void {
   platform()
     .packageInfo.version()
     .then((text) => {
@@ -38,7 +38,7 @@ export function headers(token: string): Record<string, string> {
   };
 }
 
-export async function httpRequest(p: DataProvider, url: string): Promise<HttpResponse> {
+export async function httpRequest(p: ProviderState, url: string): Promise<HttpResponse> {
   const response = await platform().http.get(url, headers(p.token));
   log(
     response.status >= 200 && response.status <= 299
@@ -48,7 +48,7 @@ export async function httpRequest(p: DataProvider, url: string): Promise<HttpRes
   return response;
 }
 
-export function hasInternetConnection(p: DataProvider): Promise<boolean> {
+export function hasInternetConnection(p: ProviderState): Promise<boolean> {
   return platform().network.isReachable(p.urlApi);
 }
 
@@ -67,7 +67,7 @@ export function watchConnectivity(listener: () => void): () => void {
   return platform().network.watch(listener);
 }
 
-export async function login(p: DataProvider, body: JsonObject): Promise<JsonObject> {
+export async function login(p: ProviderState, body: JsonObject): Promise<JsonObject> {
   let response: HttpResponse;
   try {
     response = await platform().http.post(
@@ -99,7 +99,7 @@ export async function login(p: DataProvider, body: JsonObject): Promise<JsonObje
   }
 }
 
-export async function getUser(p: DataProvider): Promise<JsonObject> {
+export async function getUser(p: ProviderState): Promise<JsonObject> {
   // Both are read at once; they are taken in turn, so a profile that cannot be read
   // leaves the token as it was, as though it had never been read.
   const storedToken = Storage.get('tokenAuth');
@@ -118,7 +118,7 @@ export async function getUser(p: DataProvider): Promise<JsonObject> {
   return p.user;
 }
 
-export async function logout(p: DataProvider): Promise<void> {
+export async function logout(p: ProviderState): Promise<void> {
   const token = p.token;
   await Storage.save('tokenAuth', undefined);
   await Storage.remove('storageDataUser');

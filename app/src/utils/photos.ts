@@ -4,7 +4,7 @@
 import { platform, type DebugLog, type PickedFile, type PickOptions } from '../platform/Platform';
 import { errorText } from '../provider/json';
 import type { BuildContext } from '../toolkit/BuildContext';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from '../platform/base64';
 import { SnackBar } from './SnackBar';
 
 export const defaultAvatarAsset = 'assets/whiteLabelAssets/images/default-avatar.png';

@@ -1,0 +1,34 @@
+// The list of the records kept on the device for lack of a network, with the one
+// button that sends them all. Drafts leave the list as the send-all takes them.
+import { MdCloudSync } from 'react-icons/md';
+import { FloatingRoundButton } from '../../components/FloatingRoundButton';
+import { LongListWidget } from '../../components/LongListWidget';
+import { AppBar } from '../../components/AppBar';
+import { _DraftListPageState } from './DraftListPageState';
+import { useRouteChangedOnBack } from '../shared/useRouteChangedOnBack';
+import { useStateClass } from '../shared/useStateClass';
+import '../shared/pages.css';
+
+export function DraftListPage() {
+  const state = useStateClass((provider, context) => new _DraftListPageState(provider, context));
+  useRouteChangedOnBack(state);
+  return (
+    <div className="page-column draft-list">
+      <AppBar title="Draft" />
+      <LongListWidget
+        items={state.items}
+        onItemClicked={(id) => state.onItemClicked(id)}
+        itemStyle="border-sm"
+        showSearchBox={false}
+        loading={false}
+      />
+      {state.syncing ? null : (
+        <FloatingRoundButton
+          label="Kirim Semua"
+          icon={MdCloudSync}
+          onPress={() => void state.sendAll()}
+        />
+      )}
+    </div>
+  );
+}

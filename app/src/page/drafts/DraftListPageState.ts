@@ -1,0 +1,77 @@
+// The draft list's state: one row per stored draft, oldest first, the send-all run
+// and the way into a draft's detail. It follows the shared `DataProvider`, so drafts
+// leave the list as the send-all takes them.
+import type { DataProvider } from '../../provider/DataProvider';
+import { isJsonObject } from '../../provider/json';
+import type { JsonObject } from '../../provider/json';
+import type { BuildContext } from '../../toolkit/BuildContext';
+import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
+import { displayText } from '../session/ProfilePageState';
+
+export interface DraftRow {
+  id: string;
+  image: string;
+  title: string;
+  subtitle: string;
+}
+
+function dataOf(draft: JsonObject): JsonObject {
+  return isJsonObject(draft.data) ? draft.data : {};
+}
+
+export class _DraftListPageState extends ChangeNotifier {
+  readonly typeLabels: Readonly<Record<string, string>> = {
+    activity: 'Kegiatan',
+    prop: 'APK',
+    voter: 'DTD',
+    survey: 'DTD',
+  };
+  syncing = false;
+  private readonly _follow = (): void => {
+    this.notifyListeners();
+  };
+
+  constructor(
+    readonly dataProvider: DataProvider,
+    readonly context: BuildContext,
+  ) {
+    super();
+    dataProvider.addListener(this._follow);
+  }
+
+  /** The list's rows, built from the drafts as they are now. */
+  get items(): DraftRow[] {
+    return this.dataProvider._drafts.filter(isJsonObject).map((draft) => {
+      const data = dataOf(draft);
+      const label = typeof draft.type === 'string' ? (this.typeLabels[draft.type] ?? '') : '';
+      return {
+        id: displayText(draft.id),
+        image: typeof data.foto === 'string' ? data.foto : '',
+        title: label + ' ' + displayText(data.survey),
+        subtitle: displayText(data.alamat),
+      };
+    });
+  }
+
+  /** Sends every draft; the button stays hidden until the run has ended. */
+  async sendAll(): Promise<void> {
+    if (this.syncing) return;
+    this.syncing = true;
+    this.notifyListeners();
+    try {
+      await this.dataProvider.syncDraft(this.context);
+    } finally {
+      this.syncing = false;
+      this.notifyListeners();
+    }
+  }
+
+  onItemClicked(id: string): void {
+    this.dataProvider.navigateTo(this.context, '/draft_detail', { arguments: { id } });
+  }
+
+  override dispose(): void {
+    this.dataProvider.removeListener(this._follow);
+    super.dispose();
+  }
+}

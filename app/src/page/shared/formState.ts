@@ -1,0 +1,116 @@
+// What every input form shares: the form map and its error map, the position read
+// once when the form opens, a field's change taking its own message away, the press
+// of SUBMIT (ignored while a send runs) that marks what is missing or sends, and the
+// send after which the volunteer is back home, unless the record could be neither
+// sent nor kept on the device: then the form stays filled so that nothing is lost.
+import type { JsonObject } from '../../provider/json';
+import { wasNotStored } from '../../provider/sendResults';
+import { checkLocation } from '../../utils/checkLocation';
+import { withoutError } from '../../utils/formErrors';
+import { SnackBar } from '../../utils/SnackBar';
+import { ScreenState } from './screenState';
+import { optionsFrom } from '../doorToDoor/surveyForm';
+import type { ChoiceOption } from '../doorToDoor/surveyForm';
+
+/** Sends one record (or keeps it as a draft) and answers the provider's result map. */
+export type RecordPost = (record: JsonObject) => Promise<JsonObject>;
+
+/** The notice of a check that found empty required fields. */
+const INCOMPLETE = 'Data kurang lengkap';
+
+export abstract class FormState extends ScreenState {
+  abstract formData: JsonObject;
+  errors: Record<string, string> = {};
+  latitude: string | undefined = undefined;
+  longitude: string | undefined = undefined;
+  submitting = false;
+
+  /** Reads the position once; it stays as read however far the volunteer walks. */
+  async checkLocation(): Promise<void> {
+    const position = await checkLocation(this.context, { readPosition: true });
+    if (!position || this.disposed) return;
+    this.latitude = position.latitude;
+    this.longitude = position.longitude;
+    this.notifyListeners();
+  }
+
+  /** The villages a form offers, in the cached order; none while no villages are known. */
+  get villageOptions(): ChoiceOption[] {
+    return optionsFrom(this.dataProvider.villages, 'kode_kelurahan', 'nama_kelurahan');
+  }
+
+  /** A field reports its value: its message goes, the others stay until the next check. */
+  handleChange(value: string, fieldKey: string): void {
+    this.errors = withoutError(this.errors, fieldKey);
+    this.formData[fieldKey] = value;
+    this.notifyListeners();
+  }
+
+  /** SUBMIT: marks what is missing and says so, or sends the record. Ignored while sending. */
+  async validateData(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    this.notifyListeners();
+    this.errors = this._check();
+    const refusal = this._refusal();
+    if (refusal !== undefined) {
+      SnackBar.showSnackBar(this.context, 'Input Data', refusal, 'error');
+      this.submitting = false;
+      this.notifyListeners();
+      return;
+    }
+    this.notifyListeners();
+    await this.submitData();
+  }
+
+  /** The form's error map, field key to message; empty when nothing is missing. */
+  protected abstract _check(): Record<string, string>;
+
+  /** Why the checked form may not be sent, as the notice says it; undefined when it may. */
+  protected _refusal(): string | undefined {
+    return Object.keys(this.errors).length > 0 ? INCOMPLETE : undefined;
+  }
+
+  abstract submitData(): Promise<void>;
+
+  /**
+   * Sends through `send`; when the result lets the form go, `_afterSent` runs before
+   * the screen goes home. The form is not sending any more once `send` has settled,
+   * whatever its outcome.
+   */
+  protected async _send(send: () => Promise<JsonObject>): Promise<void> {
+    let leave: boolean;
+    try {
+      const result = await send();
+      leave = this._leavesAfter(result);
+      if (leave) await this._afterSent();
+    } finally {
+      this.submitting = false;
+      this.notifyListeners();
+    }
+    if (leave) this.dataProvider.navigateTo(this.context, '/profile');
+  }
+
+  /**
+   * Sends a copy of the form through `post`, so that a draft kept of one send is never
+   * changed by the next; the keys the post adds ("valid_status") come back into the form.
+   */
+  protected _sendForm(post: RecordPost): Promise<void> {
+    return this._send(async () => {
+      const record = { ...this.formData };
+      const result = await post(record);
+      Object.assign(this.formData, record);
+      return result;
+    });
+  }
+
+  /** Whether the screen goes home after this result: yes unless nothing could be stored. */
+  protected _leavesAfter(result: JsonObject): boolean {
+    return !wasNotStored(result);
+  }
+
+  /** What else is sent once the record was sent or kept; nothing unless a form says. */
+  protected _afterSent(): Promise<void> {
+    return Promise.resolve();
+  }
+}
