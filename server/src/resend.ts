@@ -1,8 +1,10 @@
-// Recognises a prop or activity sent again: the phone resends a draft when the
-// answer to its first send was lost, and Chromium repeats a request once when a
-// reused connection drops before any answer. The same record from the same
-// volunteer within a day is answered with the record already kept, and no second
-// record is written. A station's count is recognised by the same body hash.
+// Recognises a record sent again: the phone resends a draft when the answer to its
+// first send was lost, and Chromium repeats a request once when a reused connection
+// drops before any answer. The same body from the same volunteer is answered with
+// the record already kept, and no second record is written: within a day for props
+// and activities (the same banner may be put up again later), at any time for a
+// voter or a survey (there can be only one of each). A station's count is
+// recognised by the same body hash.
 import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/schema.js';
@@ -10,7 +12,15 @@ import { lockKey } from './db/locks.js';
 
 export const RESEND_WINDOW_MS = 24 * 60 * 60 * 1000;
 
-type ResendTable = 'props' | 'activities';
+type ResendTable = 'props' | 'activities' | 'voters' | 'surveys';
+
+/** How long a resend of a table's records is recognised; null for as long as they are kept. */
+const RESEND_WINDOWS: Record<ResendTable, number | null> = {
+  props: RESEND_WINDOW_MS,
+  activities: RESEND_WINDOW_MS,
+  voters: null,
+  surveys: null,
+};
 
 /**
  * The hash of what a body keeps. The phone's own in-village flag is left out: the
@@ -41,16 +51,15 @@ async function keptId(
   table: ResendTable,
   volunteerId: number,
   hash: string,
-  since: string,
+  since: string | null,
 ): Promise<number | null> {
-  const row = await db
+  let query = db
     .selectFrom(table)
     .select('id')
     .where('volunteer_id', '=', volunteerId)
-    .where('body_hash', '=', hash)
-    .where('created_at', '>', since)
-    .orderBy('id')
-    .executeTakeFirst();
+    .where('body_hash', '=', hash);
+  if (since !== null) query = query.where('created_at', '>', since);
+  const row = await query.orderBy('id').executeTakeFirst();
   return row?.id ?? null;
 }
 
@@ -63,12 +72,13 @@ export async function keepOnce(
   db: Kysely<Database>,
   table: ResendTable,
   volunteerId: number,
-  body: { readonly valid_status?: unknown },
+  body: object,
   now: Date,
   write: (send: Send) => Promise<number>,
 ): Promise<number> {
   const hash = bodyHash(body);
-  const since = new Date(now.getTime() - RESEND_WINDOW_MS).toISOString();
+  const window = RESEND_WINDOWS[table];
+  const since = window === null ? null : new Date(now.getTime() - window).toISOString();
   const earlier = await keptId(db, table, volunteerId, hash, since);
   if (earlier !== null) return earlier;
   const send: Send = {

@@ -63,11 +63,49 @@ describe('first-survey voters', () => {
     },
   );
 
-  it('answers the same household again with 409 and keeps no photo of it', async () => {
+  it('answers another record of the same household with 409 and keeps no photo of it', async () => {
     const before = await uploadedFiles();
-    const response = await postAs(tokens.rina, '/api/pemilih/add', voterRecord());
+    const response = await postAs(
+      tokens.rina,
+      '/api/pemilih/add',
+      voterRecord({ foto: pngPhotoText(7) }),
+    );
     expectFailure(response, 409);
     expect(await uploadedFiles()).toEqual(before);
+  });
+
+  const voterCount = () =>
+    getAs(service.app, tokens.rina, '/api/pemilih?page=1&perpage=1').then(
+      (r) => r.json<Paged<unknown>>().pagination.data_count,
+    );
+
+  it('answers a voter sent again with the record it holds, keeping nothing twice', async () => {
+    const record = voterRecord({ nama: 'Andi Baso', rt: '9' });
+    const first = await postAs(tokens.rina, '/api/pemilih/add', record);
+    expect(first.statusCode).toBe(201);
+    const countAfterFirst = await voterCount();
+    const photosAfterFirst = await uploadedFiles();
+
+    // The phone's own location flag may differ on a resend; the record is the same.
+    const again = await postAs(tokens.rina, '/api/pemilih/add', { ...record, valid_status: 'N' });
+
+    expect(again.statusCode).toBe(201);
+    expect(again.json()).toEqual(first.json());
+    expect(await voterCount()).toBe(countAfterFirst);
+    expect(await uploadedFiles()).toEqual(photosAfterFirst);
+  });
+
+  it('keeps one voter when the same record arrives twice at once', async () => {
+    const record = voterRecord({ nama: 'Dua Kali', rt: '11' });
+    const before = await voterCount();
+    const answers = await Promise.all([
+      postAs(tokens.rina, '/api/pemilih/add', record),
+      postAs(tokens.rina, '/api/pemilih/add', record),
+    ]);
+    expect(answers.map((r) => r.statusCode)).toEqual([201, 201]);
+    const ids = answers.map((r) => r.json<{ data: { id: number } }>().data.id);
+    expect(ids[1]).toBe(ids[0]);
+    expect(await voterCount()).toBe(before + 1);
   });
 
   it.each([
@@ -168,12 +206,36 @@ describe('second and third surveys', () => {
     expect(await openFor('/api/pemilih/2?page=1&perpage=10000&survey=3')).not.toContain(voterId);
   });
 
-  it('answers a second survey of the same voter twice with 409', async () => {
+  it('answers a survey sent again with the survey it holds, and another one with 409', async () => {
     const [voterId] = await openFor('/api/pemilih?page=1&perpage=10000&survey=2');
     if (voterId === undefined) throw new Error('No voter open for a second survey');
     const record = surveyRecord(voterId, '2');
-    expect((await postAs(tokens.rina, '/api/pemilih/add_survey-2', record)).statusCode).toBe(201);
-    expect((await postAs(tokens.rina, '/api/pemilih/add_survey-2', record)).statusCode).toBe(409);
+    const first = await postAs(tokens.rina, '/api/pemilih/add_survey-2', record);
+    expect(first.statusCode).toBe(201);
+    const photosAfterFirst = await uploadedFiles();
+
+    const again = await postAs(tokens.rina, '/api/pemilih/add_survey-2', record);
+    expect(again.statusCode).toBe(201);
+    expect(again.json()).toEqual(first.json());
+    expect(await uploadedFiles()).toEqual(photosAfterFirst);
+
+    const another = await postAs(tokens.rina, '/api/pemilih/add_survey-2', {
+      ...record,
+      foto: pngPhotoText(9),
+    });
+    expectFailure(another, 409);
+    expect(await uploadedFiles()).toEqual(photosAfterFirst);
+  });
+
+  it('takes the third survey of a voter with the same answers as its second', async () => {
+    const [voterId] = await openFor('/api/pemilih?page=1&perpage=10000&survey=2');
+    if (voterId === undefined) throw new Error('No voter open for a second survey');
+    const record: Record<string, unknown> = surveyRecord(voterId, '2');
+    delete record.survey;
+    const second = await postAs(tokens.rina, '/api/pemilih/add_survey-2', record);
+    const third = await postAs(tokens.rina, '/api/pemilih/add_survey-3', record);
+    expect([second.statusCode, third.statusCode]).toEqual([201, 201]);
+    expect(third.json()).toMatchObject({ data: { kode_pemilih: voterId, survey: '3' } });
   });
 
   it('refuses a third survey of a voter without a second one with a JSON 422', async () => {

@@ -205,9 +205,14 @@ describe('a prop or activity sent again', () => {
     expect(code(nextDay)).not.toBe(code(first));
   });
 
-  it('still answers a voter sent again with 409', async () => {
+  it('answers a voter sent again days later with the voter it holds; another of the household is 409', async () => {
     const record = voterRecord({ nama: 'Pemilih Ulang' });
-    expect((await postAs(tokens.rina, '/api/pemilih/add', record)).statusCode).toBe(201);
-    expectFailure(await postAs(tokens.rina, '/api/pemilih/add', record), 409);
+    const first = await postAs(tokens.rina, '/api/pemilih/add', record);
+    expect(first.statusCode).toBe(201);
+    now += 3 * 24 * 60 * 60 * 1000;
+    const again = await postAs(tokens.rina, '/api/pemilih/add', record);
+    expect(again.statusCode).toBe(201);
+    expect(again.json()).toEqual(first.json());
+    expectFailure(await postAs(tokens.rina, '/api/pemilih/add', { ...record, usia: '51' }), 409);
   });
 });

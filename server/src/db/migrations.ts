@@ -255,6 +255,20 @@ const countingResend: Migration = {
   },
 };
 
+/** The hash of each voter and survey body, so that a resend is answered with its record. */
+const voterResend: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['voters', 'surveys']) {
+      await db.schema.alterTable(table).addColumn('body_hash', 'text').execute();
+      await db.schema
+        .createIndex(`${table}_by_body`)
+        .on(table)
+        .columns(['volunteer_id', 'body_hash'])
+        .execute();
+    }
+  },
+};
+
 /** The tables whose rows make up a volunteer's voter lists, and how a row names its volunteer. */
 const LISTED_BY_VOLUNTEER = [
   { table: 'voters', volunteerOf: (row: string) => `${row}.volunteer_id` },
@@ -372,6 +386,7 @@ export async function migrate(
           '0002_hardening': hardening,
           '0003_counting_resend': countingResend,
           '0004_list_versions': listVersions(dialect),
+          '0005_voter_resend': voterResend,
         }),
     },
   });

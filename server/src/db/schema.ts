@@ -99,6 +99,8 @@ export interface VoterTable {
   valid_status: string;
   dpt_status: string;
   created_at: string;
+  /** SHA-256 of the body that made it; a resend of the same body finds it. */
+  body_hash: string | null;
 }
 
 export interface SurveyTable {
@@ -109,6 +111,8 @@ export interface SurveyTable {
   longlat: string;
   foto: string;
   created_at: string;
+  /** SHA-256 of the body that made it, with its survey number; a resend of it finds it. */
+  body_hash: string | null;
 }
 
 export interface AnswerTable {

@@ -13,6 +13,7 @@ import type { AnswerList } from '../schemas.js';
 import { answerList, digits, longlat, photoText } from '../schemas.js';
 import { requirePosition, villageRef } from '../references.js';
 import { duplicateAs } from '../db/errors.js';
+import { keepOnce } from '../resend.js';
 import { insertAnswers, sendJsonText, voterPages } from './voters.js';
 
 const LATER_SURVEYS = [2, 3] as const;
@@ -187,32 +188,40 @@ export function surveyRoutes(
         if (body.survey !== undefined && body.survey !== String(survey)) {
           throw new HttpError(400, `"survey" ${body.survey} tidak sesuai dengan survey ${survey}`);
         }
-        const surveyId = await photos
-          .writeWithPhoto(
-            body.foto,
-            () => {
-              if (body.longlat !== undefined) requirePosition(body.longlat);
-              return ownVoter(db, volunteerId, body.kode_pemilih, survey);
-            },
-            (foto, voter) =>
-              db.transaction().execute(async (trx) => {
-                const { id } = await trx
-                  .insertInto('surveys')
-                  .values({
-                    volunteer_id: volunteerId,
-                    voter_id: voter.id,
-                    survey,
-                    longlat: body.longlat ?? voter.longlat,
-                    foto,
-                    created_at: settings.clock().toISOString(),
-                  })
-                  .returning('id')
-                  .executeTakeFirstOrThrow();
-                await insertAnswers(trx, voter.id, survey, body.pertanyaan);
-                return id;
-              }),
-          )
-          .catch(duplicateAs(409, `Survey ${survey} pemilih ini sudah ada`));
+        const now = settings.clock();
+        // A resend of this very survey is answered with it; another survey of the same
+        // voter is refused. The survey number is part of what is compared.
+        const sent = { ...body, survey: String(survey) };
+        const surveyId = await keepOnce(db, 'surveys', volunteerId, sent, now, (send) =>
+          photos
+            .writeWithPhoto(
+              body.foto,
+              () => {
+                if (body.longlat !== undefined) requirePosition(body.longlat);
+                return ownVoter(db, volunteerId, body.kode_pemilih, survey);
+              },
+              (foto, voter) =>
+                db.transaction().execute(async (trx) => {
+                  await send.claim(trx);
+                  const { id } = await trx
+                    .insertInto('surveys')
+                    .values({
+                      volunteer_id: volunteerId,
+                      voter_id: voter.id,
+                      survey,
+                      longlat: body.longlat ?? voter.longlat,
+                      foto,
+                      created_at: now.toISOString(),
+                      body_hash: send.hash,
+                    })
+                    .returning('id')
+                    .executeTakeFirstOrThrow();
+                  await insertAnswers(trx, voter.id, survey, body.pertanyaan);
+                  return id;
+                }),
+            )
+            .catch(duplicateAs(409, `Survey ${survey} pemilih ini sudah ada`)),
+        );
         const row = await surveyRows(db, volunteerId, survey)
           .where('surveys.id', '=', surveyId)
           .executeTakeFirstOrThrow();
