@@ -121,13 +121,28 @@ describe('sending against the reference back end', () => {
     expect(record.valid_status).toBe('N');
   });
 
-  it('answers a voter registered twice with the refusal and the duplicate notice, keeping no draft', async () => {
+  it('takes a voter sent again after its answer was lost as accepted, without a duplicate notice', async () => {
+    await logIn();
+    const record = voterRecord({ nama: 'Jawaban Hilang' });
+    await harness.provider.postVoter({ ...record }, harness.context);
+    harness.context.notices.notices.length = 0;
+
+    const result = await harness.provider.postVoter({ ...record }, harness.context);
+
+    expect(result).toEqual({ status: true, statusCode: 200, message: 'Input Success' });
+    expect(noticesOf(harness)).toEqual([
+      { title: 'Input Data', message: 'Data berhasil diinput', noticeType: 'success' },
+    ]);
+    expect(harness.provider._drafts).toEqual([]);
+  });
+
+  it('answers another voter of a registered household with the refusal and the duplicate notice, keeping no draft', async () => {
     await logIn();
     await harness.provider.postVoter(voterRecord({ nama: 'Dua Kali' }), harness.context);
     harness.context.notices.notices.length = 0;
 
     const result = await harness.provider.postVoter(
-      voterRecord({ nama: 'Dua Kali' }),
+      voterRecord({ nama: 'Dua Kali', usia: '61' }),
       harness.context,
     );
 
