@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderOnScreen } from '../testing/screenScope';
 import { LongListWidget, type LongListWidgetProps } from './LongListWidget';
 import type { ListItem } from './selectionFilters';
@@ -31,7 +31,13 @@ beforeAll(() => {
 });
 
 afterAll(() => restoreLayout());
-afterEach(cleanup);
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function voters(count: number): ListItem[] {
   return Array.from({ length: count }, (_, index) => ({
@@ -73,25 +79,47 @@ function draw(props: Partial<LongListWidgetProps> = {}) {
   };
 }
 
-type Gesture = 'touch' | 'wheel' | 'key' | 'none';
+/** Lets `ms` pass on the clock that stamps the events. */
+function later(ms: number) {
+  vi.setSystemTime(Date.now() + ms);
+}
 
-/** One scroll of the list's box ending at `top`: a volunteer's movement, or the list's own. */
+/**
+ * How each way of scrolling reaches the list, in the order a phone's browser sends it:
+ * a touch is cancelled as a pointer before the first scroll (the browser pans), a fling
+ * runs on after the finger lifted, a quick flick may lift before its first scroll shows.
+ */
+const GESTURES = {
+  swipe: ['pointerdown', 'touchstart', 'pointercancel', 'scroll', 'scroll', 'touchend'],
+  fling: ['pointerdown', 'touchstart', 'pointercancel', 'scroll', 'touchend', 'wait', 'scroll'],
+  'quick flick': ['pointerdown', 'touchstart', 'pointercancel', 'touchend', 'scroll', 'wait'],
+  wheel: ['wheel', 'scroll', 'scroll'],
+  key: ['keydown', 'scroll'],
+  'scroll bar': ['pointerdown', 'scroll', 'pointerup'],
+  'tap, then the list on its own': ['pointerdown', 'pointerup', 'wait', 'scroll'],
+  'the list on its own': ['scroll'],
+} as const;
+
+type Gesture = keyof typeof GESTURES;
+
+/** One scroll of the list's box ending at `top`, then its scrollend. */
 function scrollMovement(
   box: HTMLElement,
   top: number,
   contentHeight: number,
-  gesture: Gesture = 'touch',
+  gesture: Gesture = 'swipe',
 ) {
   Object.defineProperty(box, 'scrollHeight', { configurable: true, value: contentHeight });
   Object.defineProperty(box, 'clientHeight', { configurable: true, value: VIEW_HEIGHT });
   act(() => {
-    if (gesture === 'touch') fireEvent.touchStart(box);
-    if (gesture === 'wheel') fireEvent.wheel(box);
-    if (gesture === 'key') fireEvent.keyDown(box, { key: 'End' });
-    box.scrollTop = top;
-    fireEvent.scroll(box);
-    if (gesture === 'touch') fireEvent.touchEnd(box);
-    fireEvent.scroll(box);
+    for (const type of GESTURES[gesture]) {
+      if (type === 'wait') later(800);
+      else if (type === 'scroll') {
+        box.scrollTop = top;
+        fireEvent.scroll(box);
+      } else if (type === 'keydown') fireEvent.keyDown(box, { key: 'End' });
+      else fireEvent(box, new Event(type, { bubbles: true }));
+    }
     fireEvent(box, new Event('scrollend'));
   });
 }
@@ -165,24 +193,32 @@ describe('LongListWidget', () => {
     expect(onEndReached).toHaveBeenCalledTimes(2);
   });
 
-  it.each<Gesture>(['touch', 'wheel', 'key'])('counts a %s movement to the end', (gesture) => {
-    const { scrollBox, onEndReached } = draw({ items: voters(20) });
-    scrollMovement(scrollBox, 20 * ROW_HEIGHT - VIEW_HEIGHT, 20 * ROW_HEIGHT, gesture);
-    expect(onEndReached).toHaveBeenCalledOnce();
-  });
+  it.each<Gesture>(['swipe', 'fling', 'quick flick', 'wheel', 'key', 'scroll bar'])(
+    'counts a %s to the end, once',
+    (gesture) => {
+      const { scrollBox, onEndReached } = draw({ items: voters(20) });
+      scrollMovement(scrollBox, 20 * ROW_HEIGHT - VIEW_HEIGHT, 20 * ROW_HEIGHT, gesture);
+      expect(onEndReached).toHaveBeenCalledOnce();
+      act(() => {
+        fireEvent(scrollBox, new Event('scrollend'));
+      });
+      expect(onEndReached).toHaveBeenCalledOnce();
+    },
+  );
 
   it('asks nothing when the list scrolls on its own, as when a search shrinks it, or after a mere tap', async () => {
     const { scrollBox, onEndReached } = draw({ items: voters(20) });
-    scrollMovement(scrollBox, 20 * ROW_HEIGHT - VIEW_HEIGHT, 20 * ROW_HEIGHT, 'none');
+    scrollMovement(
+      scrollBox,
+      20 * ROW_HEIGHT - VIEW_HEIGHT,
+      20 * ROW_HEIGHT,
+      'the list on its own',
+    );
 
     await userEvent.type(screen.getByRole('searchbox'), 'pemilih 1');
-    scrollMovement(scrollBox, 0, VIEW_HEIGHT, 'none');
+    scrollMovement(scrollBox, 0, VIEW_HEIGHT, 'the list on its own');
 
-    act(() => {
-      fireEvent.pointerDown(scrollBox);
-      fireEvent.pointerUp(scrollBox);
-    });
-    scrollMovement(scrollBox, 0, VIEW_HEIGHT, 'none');
+    scrollMovement(scrollBox, 0, VIEW_HEIGHT, 'tap, then the list on its own');
     expect(onEndReached).not.toHaveBeenCalled();
   });
 

@@ -30,38 +30,50 @@ const CARD_ROW_HEIGHT = 72;
 const OVERSCAN = 8;
 /** What starts a volunteer's own scroll movement: a touch or press, the wheel, a key. */
 const GESTURE_STARTS = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
-const GESTURE_RELEASES = ['pointerup', 'pointercancel', 'touchend'] as const;
+/**
+ * What lifts a finger or a button. A `pointercancel` is not among them: the browser sends
+ * it when it takes a touch over to pan the list, before the first scroll, so the
+ * movement goes on.
+ */
+const GESTURE_RELEASES = ['pointerup', 'touchend'] as const;
+/** How long after a lift the scroll it started may still show up (a frame or two). */
+const RELEASE_GRACE_MS = 100;
 
 /**
- * Runs `onEnd` when a scroll movement of `element` that the volunteer made ends at or
- * beyond its end. Scrolls the list makes on its own (the content shrinking under a
- * search, rows measured anew) are no movement and ask for nothing.
+ * Runs `onEnd` when a scroll movement of `element` that the volunteer made (a swipe or
+ * fling, the wheel, a key, the scroll bar) ends at or beyond its end. Scrolls the list
+ * makes on its own (the content shrinking under a search, rows measured anew), and those
+ * coming long after a tap that scrolled nothing, are no movement and ask for nothing.
  */
 function watchScrollEnd(element: HTMLElement, onEnd: () => void): () => void {
   let gesture = false;
   let scrolled = false;
+  let releasedAt: number | null = null;
   const onStart = () => {
     gesture = true;
     scrolled = false;
+    releasedAt = null;
   };
-  const onScroll = () => {
-    if (gesture) scrolled = true;
+  const onRelease = (event: Event) => {
+    releasedAt = event.timeStamp;
   };
-  // A tap that scrolled nothing was no movement.
-  const onRelease = () => {
-    if (!scrolled) gesture = false;
+  // Once the movement has scrolled, a fling runs on long after the finger lifted.
+  const onScroll = (event: Event) => {
+    if (!gesture) return;
+    if (releasedAt === null || event.timeStamp - releasedAt <= RELEASE_GRACE_MS) scrolled = true;
   };
   const onScrollEnd = () => {
-    const moved = gesture;
+    const moved = gesture && scrolled;
     gesture = false;
     scrolled = false;
+    releasedAt = null;
     if (moved && isScrolledToEnd(element.scrollTop, element.clientHeight, element.scrollHeight)) {
       onEnd();
     }
   };
-  const listeners: [string, () => void][] = [
+  const listeners: [string, (event: Event) => void][] = [
     ...GESTURE_STARTS.map((type) => [type, onStart] as [string, () => void]),
-    ...GESTURE_RELEASES.map((type) => [type, onRelease] as [string, () => void]),
+    ...GESTURE_RELEASES.map((type) => [type, onRelease] as [string, (event: Event) => void]),
     ['scroll', onScroll],
     ['scrollend', onScrollEnd],
   ];
