@@ -9,7 +9,9 @@ import type { Settings } from './settings.js';
 import { openDatabase } from './db/database.js';
 import { dropSchema, migrate } from './db/migrations.js';
 import { handleError, refuseNul } from './http.js';
-import { PhotoStore } from './photos.js';
+import type { PhotoStore } from './photos.js';
+import { FolderPhotoStore } from './folderPhotos.js';
+import { DatabasePhotoStore } from './databasePhotos.js';
 import type { Services } from './services.js';
 import { AnswerCache } from './answerCache.js';
 import { tokenCheck } from './auth/session.js';
@@ -29,7 +31,7 @@ import { activityRoutes } from './routes/activities.js';
 import { countingResultRoutes } from './routes/countingResults.js';
 import { coordinateRoutes } from './routes/coordinate.js';
 import { registerStaticFiles } from './routes/staticFiles.js';
-import { deleteDeadSessions, removeOrphanPhotos } from './cleanup.js';
+import { deleteDeadSessions } from './cleanup.js';
 import { registerSecurity, originOf } from './security.js';
 import { registerUpstream } from './routes/upstream.js';
 import { loggerOptions } from './logging.js';
@@ -99,13 +101,16 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await db.destroy();
   };
   const startedAt = new Date();
-  const photos = new PhotoStore(settings.dataDir);
+  const photos: PhotoStore =
+    settings.photoStore === 'database'
+      ? new DatabasePhotoStore(db, settings.clock)
+      : new FolderPhotoStore(db, settings.dataDir);
   let seedOutcome: SeedOutcome | null;
   try {
     await migrate(db, dialect, settings.databaseSchema);
     seedOutcome = settings.seed ? await seedDemoCampaign(db, settings, photos) : null;
     if (settings.tidyAtStart) {
-      await removeOrphanPhotos(db, photos, startedAt);
+      await photos.removeOrphans(startedAt);
       await deleteDeadSessions(db, settings.clock());
     }
   } catch (error) {
@@ -171,6 +176,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   } else {
     await registerUpstream(app, '/coordinate', settings.upstreamCoordinateUrl);
   }
-  await registerStaticFiles(app, settings.appDistDir, photos.dir);
+  await registerStaticFiles(app, settings.appDistDir, photos);
   return app;
 }

@@ -1,34 +1,35 @@
-// What a start tidies before serving: photo files that no record names (left by a
-// crash between writing a photo and its record) and sessions that can never be
+// What is tidied away: photos that no record names (a replaced record's, or one left
+// by a crash between writing a photo and its record) and sessions that can never be
 // used again.
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
-import type { PhotoStore } from './photos.js';
+
+/** Every column a stored photo's name is kept in, by table. */
+export const PHOTO_COLUMNS = [
+  ['voters', 'foto'],
+  ['surveys', 'foto'],
+  ['props', 'foto'],
+  ['activities', 'foto'],
+  ['counting_results', 'foto'],
+  ['counting_results', 'foto_2'],
+  ['candidates', 'avatar'],
+] as const satisfies readonly (readonly [keyof Database, string])[];
+
+/** One query giving, as "name", every photo name kept in a record (nulls too). */
+export function photoNamesQuery() {
+  return sql.join(
+    PHOTO_COLUMNS.map(
+      ([table, column]) => sql`select ${sql.ref(column)} as name from ${sql.table(table)}`,
+    ),
+    sql` union all `,
+  );
+}
 
 /** Every stored photo name a record uses. */
 export async function namedPhotos(db: Kysely<Database>): Promise<Set<string>> {
-  const columns = await Promise.all([
-    db.selectFrom('voters').select('foto as name').execute(),
-    db.selectFrom('surveys').select('foto as name').execute(),
-    db.selectFrom('props').select('foto as name').execute(),
-    db.selectFrom('activities').select('foto as name').execute(),
-    db.selectFrom('counting_results').select('foto as name').execute(),
-    db.selectFrom('counting_results').select('foto_2 as name').execute(),
-    db.selectFrom('candidates').select('avatar as name').execute(),
-  ]);
-  return new Set(columns.flat().flatMap((row) => (row.name === null ? [] : [row.name])));
-}
-
-/**
- * Removes the photo files no record names, written before `before` (the start of
- * this server, so that nothing a running request is writing goes).
- */
-export async function removeOrphanPhotos(
-  db: Kysely<Database>,
-  photos: PhotoStore,
-  before: Date,
-): Promise<number> {
-  return photos.removeUnnamed(await namedPhotos(db), before);
+  const { rows } = await sql<{ name: string | null }>`${photoNamesQuery()}`.execute(db);
+  return new Set(rows.flatMap((row) => (row.name === null ? [] : [row.name])));
 }
 
 /** Deletes the sessions whose token has expired or was revoked. */

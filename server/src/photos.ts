@@ -1,13 +1,13 @@
-// Stored photos: data texts from the app are checked to really be JPEG, PNG or
-// WebP images (their first bytes, then the whole file decoded as the image it
-// claims to be), written durably under the data folder with a random name, and
-// answered as an http address under /uploads/.
-import { mkdirSync } from 'node:fs';
-import { open, readdir, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+// Photos: data texts from the app are checked to really be JPEG, PNG or WebP images
+// (their first bytes, then the whole file decoded as the image it claims to be), kept
+// by a photo store under a random name in the transaction of the record naming them,
+// and answered as an http address under /uploads/.
 import { randomBytes } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
 import sharp from 'sharp';
+import type { Database } from './db/schema.js';
 import { HttpError } from './http.js';
 
 export type ImageKind = 'jpg' | 'png' | 'webp';
@@ -95,83 +95,68 @@ export async function decodePhoto(text: string, field: string): Promise<DecodedP
   return { bytes, kind };
 }
 
-/** Puts a folder's entries (new and removed files) on disk. */
-async function syncFolder(dir: string): Promise<void> {
-  const folder = await open(dir, 'r');
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
+/** A stored photo opened to be sent. */
+export interface StoredPhoto {
+  kind: ImageKind;
+  /** Its length in bytes. */
+  size: number;
+  /** Its bytes, read as they are sent. */
+  stream(): Readable;
 }
 
-export class PhotoStore {
-  readonly dir: string;
-
-  constructor(dataDir: string) {
-    this.dir = join(dataDir, 'uploads');
-    mkdirSync(this.dir, { recursive: true });
-  }
-
+/**
+ * Where photos are kept: the data folder of this machine, or the database every node
+ * shares. A photo is kept exactly when the record that names it is.
+ */
+export interface PhotoStore {
   /**
-   * Writes the image durably (the file and its folder entry on disk) and gives its
-   * stored file name, so that a record naming it is never kept without it.
+   * Writes a record with the photos it names: `write` runs in one transaction and is
+   * given the names the photos are stored under, in their order. The photos stay
+   * exactly when that transaction commits.
    */
-  async save(photo: DecodedPhoto): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.${photo.kind}`;
-    const file = await open(join(this.dir, name), 'wx');
-    try {
-      await file.writeFile(photo.bytes);
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-    await syncFolder(this.dir);
-    return name;
-  }
-
+  writeWith<T>(
+    photos: readonly DecodedPhoto[],
+    write: (trx: Transaction<Database>, names: string[]) => Promise<T>,
+  ): Promise<T>;
+  /** The photo stored under `name`, or null when there is none. */
+  open(name: string): Promise<StoredPhoto | null>;
   /**
-   * Removes the stored files that no record names and that are older than
-   * `before`: photos of records whose write never finished (a crash between the
-   * photo and its record). Gives how many went.
+   * Removes the photos no record names that were stored before `before` (photos of
+   * replaced records; in the folder, also those of a write that never finished). Gives
+   * how many went.
    */
-  async removeUnnamed(named: ReadonlySet<string>, before: Date): Promise<number> {
-    const orphans = [];
-    for (const name of await readdir(this.dir)) {
-      if (named.has(name)) continue;
-      const info = await stat(join(this.dir, name));
-      if (info.isFile() && info.mtimeMs < before.getTime()) orphans.push(name);
-    }
-    await Promise.all(orphans.map((name) => unlink(join(this.dir, name))));
-    if (orphans.length > 0) await syncFolder(this.dir);
-    return orphans.length;
-  }
+  removeOrphans(before: Date): Promise<number>;
+}
 
-  /**
-   * Writes a record with one photo, its "foto": the photo text is checked first,
-   * then what `check` checks of the record; only then is the photo stored, and it
-   * goes again when the write fails.
-   */
-  async writeWithPhoto<Checked, T>(
-    text: string,
-    check: () => Promise<Checked>,
-    write: (name: string, checked: Checked) => Promise<T>,
-  ): Promise<T> {
-    const photo = await decodePhoto(text, 'foto');
-    const checked = await check();
-    const name = await this.save(photo);
-    return this.forRecord([name], () => write(name, checked));
-  }
+/** The name a photo is stored under: random, with its kind as the extension. */
+export function newPhotoName(kind: ImageKind): string {
+  return `${randomBytes(16).toString('hex')}.${kind}`;
+}
 
-  /** Runs the write of a record that uses stored photos; the photos go again when it fails. */
-  async forRecord<T>(names: string[], write: () => Promise<T>): Promise<T> {
-    try {
-      return await write();
-    } catch (error) {
-      await Promise.all(names.map((name) => unlink(join(this.dir, name)).catch(() => undefined)));
-      throw error;
-    }
-  }
+const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+/** The kind of a stored photo's name; null for a name no photo is stored under. */
+export function kindOfName(name: string): ImageKind | null {
+  const kind = PHOTO_NAME.exec(name)?.[1];
+  return kind === 'jpg' || kind === 'png' || kind === 'webp' ? kind : null;
+}
+
+/**
+ * Writes a record with one photo, its "foto": the photo text is checked first, then
+ * what `check` checks of the record; only then are the photo and the record written.
+ */
+export async function writeWithPhoto<Checked, T>(
+  store: PhotoStore,
+  text: string,
+  check: () => Promise<Checked>,
+  write: (trx: Transaction<Database>, name: string, checked: Checked) => Promise<T>,
+): Promise<T> {
+  const photo = await decodePhoto(text, 'foto');
+  const checked = await check();
+  return store.writeWith([photo], (trx, [name]) => {
+    if (name === undefined) throw new Error('The photo was not stored');
+    return write(trx, name, checked);
+  });
 }
 
 declare module 'fastify' {

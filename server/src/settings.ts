@@ -18,6 +18,11 @@ export interface Settings {
   databaseSchema: string | null;
   /** Drop `databaseSchema` when the service closes (test runs only). */
   dropSchemaOnClose: boolean;
+  /**
+   * Where photos are kept: files in `dataDir` (one machine), or the PostgreSQL database,
+   * which every node behind a balancer reads.
+   */
+  photoStore: 'folder' | 'database';
   /** Password of the demo volunteers; generated at first seeding when null. */
   demoPassword: string | null;
   tokenTtlSeconds: number;
@@ -112,15 +117,31 @@ function httpAddress(name: string, text: string | undefined): string | null {
   return value.replace(/\/+$/, '');
 }
 
+function photoStoreOf(
+  text: string | undefined,
+  databaseUrl: string | null,
+): Settings['photoStore'] {
+  const store = nonEmpty(text) ?? 'folder';
+  if (store !== 'folder' && store !== 'database') {
+    throw new Error(`PHOTO_STORE must be folder or database, got "${store}"`);
+  }
+  if (store === 'database' && databaseUrl === null) {
+    throw new Error('PHOTO_STORE=database needs DATABASE_URL (a PostgreSQL database)');
+  }
+  return store;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const upstreamApiUrl = httpAddress('UPSTREAM_API_URL', env.UPSTREAM_API_URL);
+  const databaseUrl = nonEmpty(env.DATABASE_URL);
   return {
     port: portNumber(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dataDir: resolve(repoRoot, nonEmpty(env.DATA_DIR) ?? 'data'),
-    databaseUrl: nonEmpty(env.DATABASE_URL),
+    databaseUrl,
     databaseSchema: null,
     dropSchemaOnClose: false,
+    photoStore: photoStoreOf(env.PHOTO_STORE, databaseUrl),
     demoPassword: nonEmpty(env.DEMO_PASSWORD),
     tokenTtlSeconds: positiveInteger('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, SEVEN_DAYS),
     sqliteSynchronous: synchronousLevel(env.SQLITE_SYNCHRONOUS),
@@ -152,6 +173,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl,
     databaseSchema: databaseUrl === null ? null : `test_${randomBytes(6).toString('hex')}`,
     dropSchemaOnClose: databaseUrl !== null,
+    photoStore: 'folder',
     demoPassword: TEST_DEMO_PASSWORD,
     tokenTtlSeconds: SEVEN_DAYS,
     sqliteSynchronous: 'FULL',

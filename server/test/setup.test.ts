@@ -60,7 +60,12 @@ describe('settings from the environment', () => {
         upstreamCoordinateUrl: null,
         sqliteSynchronous: 'FULL',
         logger: { level: 'warn', format: 'pretty' },
+        photoStore: 'folder',
       },
+    ],
+    [
+      { DATABASE_URL: 'postgres://kanvora@db/kanvora', PHOTO_STORE: 'database' },
+      { photoStore: 'database' },
     ],
     [{ LOG_LEVEL: 'info', LOG_FORMAT: 'json' }, { logger: { level: 'info', format: 'json' } }],
     [{ LOG_LEVEL: ' Debug ' }, { logger: { level: 'debug', format: 'pretty' } }],
@@ -115,6 +120,9 @@ describe('settings from the environment', () => {
     ['LOG_LEVEL', 'error'],
     ['LOG_LEVEL', 'silent'],
     ['LOG_FORMAT', 'xml'],
+    ['PHOTO_STORE', 's3'],
+    // Without a PostgreSQL database there is no database to keep photos in.
+    ['PHOTO_STORE', 'database'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

@@ -370,6 +370,28 @@ function postgresListTriggers(): string[] {
   return statements;
 }
 
+/**
+ * Photos kept in the database, for nodes that share no folder. They are stored as they
+ * are (already compressed images gain nothing from the database's compression), so
+ * that a slice of one is read without reading the rest.
+ */
+function photos(dialect: DialectKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('photos')
+        .addColumn('name', 'text', (col) => col.primaryKey())
+        .addColumn('size', 'integer', notNull)
+        .addColumn('bytes', dialect === 'postgres' ? 'bytea' : 'blob', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+      if (dialect === 'postgres') {
+        await sql`alter table photos alter column bytes set storage external`.execute(db);
+      }
+    },
+  };
+}
+
 export async function migrate(
   db: Kysely<Database>,
   dialect: DialectKind,
@@ -379,6 +401,9 @@ export async function migrate(
     db,
     // Kysely finds its bookkeeping tables in any schema unless told which one is ours.
     ...(schema === null ? {} : { migrationTableSchema: schema }),
+    // Numbers are handed out ahead to work done side by side, so a database may hold a
+    // later one before an earlier one lands.
+    allowUnorderedMigrations: true,
     provider: {
       getMigrations: () =>
         Promise.resolve({
@@ -387,6 +412,7 @@ export async function migrate(
           '0003_counting_resend': countingResend,
           '0004_list_versions': listVersions(dialect),
           '0005_voter_resend': voterResend,
+          '0009_photos': photos(dialect),
         }),
     },
   });

@@ -192,6 +192,15 @@ export interface ListVersionTable {
   version: number;
 }
 
+/** A photo kept in the database (when the photo store is the database), named by its records. */
+export interface PhotoTable {
+  /** Random, with the kind of image as its extension. */
+  name: string;
+  size: number;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   villages: VillageTable;
   professions: ProfessionTable;
@@ -210,4 +219,5 @@ export interface Database {
   counting_results: CountingResultTable;
   counting_votes: CountingVoteTable;
   list_versions: ListVersionTable;
+  photos: PhotoTable;
 }

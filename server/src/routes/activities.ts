@@ -8,7 +8,7 @@ import { volunteerIdOf } from '../services.js';
 import { created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
 import { listPage, pagingQuerySchema } from '../paging.js';
-import { photoBodyLimit, photoUrl } from '../photos.js';
+import { photoBodyLimit, photoUrl, writeWithPhoto } from '../photos.js';
 import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { keepOnce } from '../resend.js';
 import { requireVillageStatus, villageRef } from '../references.js';
@@ -120,34 +120,34 @@ export function activityRoutes(app: FastifyInstance, { db, settings, photos }: S
       const body = request.body;
       const now = settings.clock();
       const id = await keepOnce(db, 'activities', volunteerId, body, now, (send) =>
-        photos.writeWithPhoto(
+        writeWithPhoto(
+          photos,
           body.foto,
           () => requireVillageStatus(db, body.kode_kelurahan, body.longlat),
-          (foto, validStatus) =>
-            db.transaction().execute(async (trx) => {
-              await send.claim(trx);
-              const { id } = await trx
-                .insertInto('activities')
-                .values({
-                  volunteer_id: volunteerId,
-                  nama: body.nama,
-                  alamat: body.alamat,
-                  deskripsi: body.deskripsi,
-                  peserta: body.peserta,
-                  jumlah_peserta: Number(body.jumlah_peserta),
-                  kode_kelurahan: body.kode_kelurahan,
-                  rt: body.rt,
-                  rw: body.rw,
-                  longlat: body.longlat,
-                  foto,
-                  valid_status: validStatus,
-                  created_at: now.toISOString(),
-                  body_hash: send.hash,
-                })
-                .returning('id')
-                .executeTakeFirstOrThrow();
-              return id;
-            }),
+          async (trx, foto, validStatus) => {
+            await send.claim(trx);
+            const { id } = await trx
+              .insertInto('activities')
+              .values({
+                volunteer_id: volunteerId,
+                nama: body.nama,
+                alamat: body.alamat,
+                deskripsi: body.deskripsi,
+                peserta: body.peserta,
+                jumlah_peserta: Number(body.jumlah_peserta),
+                kode_kelurahan: body.kode_kelurahan,
+                rt: body.rt,
+                rw: body.rw,
+                longlat: body.longlat,
+                foto,
+                valid_status: validStatus,
+                created_at: now.toISOString(),
+                body_hash: send.hash,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            return id;
+          },
         ),
       );
       const row = await activityRows(db, volunteerId)

@@ -3,7 +3,7 @@
 // unless it is the very count kept already, sent again by the same volunteer, or the
 // volunteer's checked correction of a count that is still a draft.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
@@ -236,50 +236,53 @@ export function countingResultRoutes(
   app: FastifyInstance,
   { db, settings, photos }: Services,
 ): void {
-  const savePhotos = async (count: CheckedCount) => ({
-    foto: await photos.save(count.foto),
-    foto2: count.foto2 === null ? null : await photos.save(count.foto2),
-  });
-  const namesOf = (saved: { foto: string; foto2: string | null }) =>
-    saved.foto2 === null ? [saved.foto] : [saved.foto, saved.foto2];
+  /** Writes a count with its photos in one transaction; `write` gets their names. */
+  const withPhotos = <T>(
+    count: CheckedCount,
+    write: (
+      trx: Transaction<Database>,
+      saved: { foto: string; foto2: string | null },
+    ) => Promise<T>,
+  ) =>
+    photos.writeWith(
+      count.foto2 === null ? [count.foto] : [count.foto, count.foto2],
+      (trx, names) => {
+        const [foto, foto2] = names;
+        if (foto === undefined) throw new Error('The photo was not stored');
+        return write(trx, { foto, foto2: foto2 ?? null });
+      },
+    );
 
   /**
    * Writes a first count with its photos; the photos go again when it cannot be kept.
    * Two sends of one body at once make one count: the later one finds the other's.
    */
   const insertCount = async (count: CheckedCount, hash: string) => {
-    const saved = await savePhotos(count);
     const now = settings.clock().toISOString();
-    await photos
-      .forRecord(namesOf(saved), () =>
-        db.transaction().execute(async (trx) => {
-          const { id } = await trx
-            .insertInto('counting_results')
-            .values({
-              volunteer_id: count.volunteerId,
-              kode_tps: count.kodeTps,
-              kode_kelurahan: count.body.meta.kode_kelurahan,
-              long_lat: count.body.meta.long_lat ?? null,
-              suara_tidak_sah:
-                count.body.suara_tidak_sah === undefined
-                  ? null
-                  : Number(count.body.suara_tidak_sah),
-              foto: saved.foto,
-              foto_2: saved.foto2,
-              is_draft: count.body.is_draft,
-              created_at: now,
-              updated_at: now,
-              body_hash: hash,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await writeVotes(trx, id, count.body);
-        }),
-      )
-      .catch(async (error: unknown) => {
-        if (isUniqueViolation(error) && (await isKeptAlready(db, count, hash))) return;
-        duplicateAs(422, 'Hasil TPS ini sudah pernah diisi')(error);
-      });
+    await withPhotos(count, async (trx, saved) => {
+      const { id } = await trx
+        .insertInto('counting_results')
+        .values({
+          volunteer_id: count.volunteerId,
+          kode_tps: count.kodeTps,
+          kode_kelurahan: count.body.meta.kode_kelurahan,
+          long_lat: count.body.meta.long_lat ?? null,
+          suara_tidak_sah:
+            count.body.suara_tidak_sah === undefined ? null : Number(count.body.suara_tidak_sah),
+          foto: saved.foto,
+          foto_2: saved.foto2,
+          is_draft: count.body.is_draft,
+          created_at: now,
+          updated_at: now,
+          body_hash: hash,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await writeVotes(trx, id, count.body);
+    }).catch(async (error: unknown) => {
+      if (isUniqueViolation(error) && (await isKeptAlready(db, count, hash))) return;
+      duplicateAs(422, 'Hasil TPS ini sudah pernah diisi')(error);
+    });
   };
 
   /**
@@ -287,30 +290,27 @@ export function countingResultRoutes(
    * makes the count (null when a resend of it must not be taken as the same).
    */
   const replaceCount = async (count: CheckedCount, kept: KeptCount, hash: string | null) => {
-    const saved = await savePhotos(count);
-    await photos.forRecord(namesOf(saved), () =>
-      db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('counting_results')
-          .set({
-            long_lat: count.body.meta.long_lat ?? null,
-            // A send without these (a resend, or the checked correction, which carries
-            // the votes only) keeps what the station's count already holds.
-            suara_tidak_sah:
-              count.body.suara_tidak_sah === undefined
-                ? kept.suara_tidak_sah
-                : Number(count.body.suara_tidak_sah),
-            foto: saved.foto,
-            foto_2: saved.foto2 ?? kept.foto_2,
-            is_draft: count.body.is_draft,
-            updated_at: settings.clock().toISOString(),
-            body_hash: hash,
-          })
-          .where('id', '=', kept.id)
-          .execute();
-        await writeVotes(trx, kept.id, count.body);
-      }),
-    );
+    await withPhotos(count, async (trx, saved) => {
+      await trx
+        .updateTable('counting_results')
+        .set({
+          long_lat: count.body.meta.long_lat ?? null,
+          // A send without these (a resend, or the checked correction, which carries
+          // the votes only) keeps what the station's count already holds.
+          suara_tidak_sah:
+            count.body.suara_tidak_sah === undefined
+              ? kept.suara_tidak_sah
+              : Number(count.body.suara_tidak_sah),
+          foto: saved.foto,
+          foto_2: saved.foto2 ?? kept.foto_2,
+          is_draft: count.body.is_draft,
+          updated_at: settings.clock().toISOString(),
+          body_hash: hash,
+        })
+        .where('id', '=', kept.id)
+        .execute();
+      await writeVotes(trx, kept.id, count.body);
+    });
   };
 
   app.post<{ Body: CountingBody }>(

@@ -8,7 +8,7 @@ import { volunteerIdOf } from '../services.js';
 import { created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
 import { listPage, pagingQuerySchema } from '../paging.js';
-import { photoBodyLimit, photoUrl } from '../photos.js';
+import { photoBodyLimit, photoUrl, writeWithPhoto } from '../photos.js';
 import { digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { keepOnce } from '../resend.js';
 import { requirePropType, requireVillageStatus, villageRef } from '../references.js';
@@ -114,35 +114,35 @@ export function propRoutes(app: FastifyInstance, { db, settings, photos }: Servi
       const typeId = Number(body.kode_jenis_apk);
       const now = settings.clock();
       const id = await keepOnce(db, 'props', volunteerId, body, now, (send) =>
-        photos.writeWithPhoto(
+        writeWithPhoto(
+          photos,
           body.foto,
           async () => {
             const validStatus = await requireVillageStatus(db, body.kode_kelurahan, body.longlat);
             await requirePropType(db, typeId);
             return validStatus;
           },
-          (foto, validStatus) =>
-            db.transaction().execute(async (trx) => {
-              await send.claim(trx);
-              const { id } = await trx
-                .insertInto('props')
-                .values({
-                  volunteer_id: volunteerId,
-                  apk_type_id: typeId,
-                  kode_kelurahan: body.kode_kelurahan,
-                  rt: body.rt,
-                  rw: body.rw,
-                  alamat: body.alamat,
-                  longlat: body.longlat,
-                  foto,
-                  valid_status: validStatus,
-                  created_at: now.toISOString(),
-                  body_hash: send.hash,
-                })
-                .returning('id')
-                .executeTakeFirstOrThrow();
-              return id;
-            }),
+          async (trx, foto, validStatus) => {
+            await send.claim(trx);
+            const { id } = await trx
+              .insertInto('props')
+              .values({
+                volunteer_id: volunteerId,
+                apk_type_id: typeId,
+                kode_kelurahan: body.kode_kelurahan,
+                rt: body.rt,
+                rw: body.rw,
+                alamat: body.alamat,
+                longlat: body.longlat,
+                foto,
+                valid_status: validStatus,
+                created_at: now.toISOString(),
+                body_hash: send.hash,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            return id;
+          },
         ),
       );
       const row = await propRows(db, volunteerId)

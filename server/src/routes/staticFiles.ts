@@ -1,11 +1,13 @@
 // Serves the built app (with the single-page fallback to index.html for unknown
-// addresses outside the services) and the stored photos under /uploads/. The build's
+// addresses outside the services) and the stored photos under /uploads/, from whichever
+// store keeps them. The build's
 // brotli or gzip copy of a file is sent to a browser that accepts it; content-hashed
 // files are sent as immutable, since a new content always gets a new name.
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import type { ImageKind, PhotoStore } from '../photos.js';
 import { UPLOADS_PREFIX } from '../photos.js';
 import { notFound } from '../http.js';
 
@@ -16,6 +18,12 @@ const ALWAYS_REVALIDATE = new Set(['.env.prod', 'index.html', 'sw.js', 'register
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+const PHOTO_TYPES: Record<ImageKind, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
 
 const SERVICE_PREFIXES = ['/api/', '/coordinate/', UPLOADS_PREFIX];
 
@@ -30,7 +38,7 @@ function hasBuiltApp(appDistDir: string): boolean {
 export async function registerStaticFiles(
   app: FastifyInstance,
   appDistDir: string,
-  uploadsDir: string,
+  photos: PhotoStore,
 ): Promise<void> {
   const servesApp = hasBuiltApp(appDistDir);
   if (servesApp) {
@@ -50,19 +58,22 @@ export async function registerStaticFiles(
       },
     });
   }
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    // Photos show volunteers' voters and their homes: a browser may keep them for
-    // the app, a shared cache never. They never change (each gets a new random
-    // name), and the app may be served from another origin than its back end.
-    cacheControl: false,
-    setHeaders: (reply) => {
-      reply.header('cache-control', 'private, max-age=31536000');
-      reply.header('cross-origin-resource-policy', 'cross-origin');
-    },
+  app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
+    const photo = await photos.open(request.params.name);
+    if (photo === null) return reply.code(404).send(notFound());
+    // A photo never changes (each gets a new random name), so its name is its tag.
+    const tag = `"${request.params.name}"`;
+    // Photos show volunteers' voters and their homes: a browser may keep them for the
+    // app, a shared cache never; and the app may be served from another origin.
+    reply
+      .header('cache-control', 'private, max-age=31536000')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .header('etag', tag);
+    if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+    return reply
+      .type(PHOTO_TYPES[photo.kind])
+      .header('content-length', photo.size)
+      .send(photo.stream());
   });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const isPageRequest = request.method === 'GET' || request.method === 'HEAD';

@@ -8,7 +8,7 @@ import { volunteerIdOf } from '../services.js';
 import { HttpError, created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
 import { listPage, pagingProperties } from '../paging.js';
-import { photoBodyLimit, photoUrl } from '../photos.js';
+import { photoBodyLimit, photoUrl, writeWithPhoto } from '../photos.js';
 import type { AnswerList } from '../schemas.js';
 import { answerList, digits, longlat, photoText } from '../schemas.js';
 import { requirePosition, villageRef } from '../references.js';
@@ -193,34 +193,32 @@ export function surveyRoutes(
         // voter is refused. The survey number is part of what is compared.
         const sent = { ...body, survey: String(survey) };
         const surveyId = await keepOnce(db, 'surveys', volunteerId, sent, now, (send) =>
-          photos
-            .writeWithPhoto(
-              body.foto,
-              () => {
-                if (body.longlat !== undefined) requirePosition(body.longlat);
-                return ownVoter(db, volunteerId, body.kode_pemilih, survey);
-              },
-              (foto, voter) =>
-                db.transaction().execute(async (trx) => {
-                  await send.claim(trx);
-                  const { id } = await trx
-                    .insertInto('surveys')
-                    .values({
-                      volunteer_id: volunteerId,
-                      voter_id: voter.id,
-                      survey,
-                      longlat: body.longlat ?? voter.longlat,
-                      foto,
-                      created_at: now.toISOString(),
-                      body_hash: send.hash,
-                    })
-                    .returning('id')
-                    .executeTakeFirstOrThrow();
-                  await insertAnswers(trx, voter.id, survey, body.pertanyaan);
-                  return id;
-                }),
-            )
-            .catch(duplicateAs(409, `Survey ${survey} pemilih ini sudah ada`)),
+          writeWithPhoto(
+            photos,
+            body.foto,
+            () => {
+              if (body.longlat !== undefined) requirePosition(body.longlat);
+              return ownVoter(db, volunteerId, body.kode_pemilih, survey);
+            },
+            async (trx, foto, voter) => {
+              await send.claim(trx);
+              const { id } = await trx
+                .insertInto('surveys')
+                .values({
+                  volunteer_id: volunteerId,
+                  voter_id: voter.id,
+                  survey,
+                  longlat: body.longlat ?? voter.longlat,
+                  foto,
+                  created_at: now.toISOString(),
+                  body_hash: send.hash,
+                })
+                .returning('id')
+                .executeTakeFirstOrThrow();
+              await insertAnswers(trx, voter.id, survey, body.pertanyaan);
+              return id;
+            },
+          ).catch(duplicateAs(409, `Survey ${survey} pemilih ini sudah ada`)),
         );
         const row = await surveyRows(db, volunteerId, survey)
           .where('surveys.id', '=', surveyId)

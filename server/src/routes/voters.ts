@@ -19,7 +19,7 @@ import {
   pagingProperties,
 } from '../paging.js';
 import { compiledOnce } from '../db/compiledOnce.js';
-import { photoBodyLimit, photoUrl, photoUrlPrefix } from '../photos.js';
+import { photoBodyLimit, photoUrl, photoUrlPrefix, writeWithPhoto } from '../photos.js';
 import type { AnswerList } from '../schemas.js';
 import { answerList, digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requireProfession, requireVillageStatus, villageRef } from '../references.js';
@@ -292,47 +292,45 @@ export function voterRoutes(
       // A resend of a voter kept already is answered with it; another voter of the
       // same household is refused.
       const voterId = await keepOnce(db, 'voters', volunteerId, body, now, (send) =>
-        photos
-          .writeWithPhoto(
-            body.foto,
-            async () => {
-              const validStatus = await requireVillageStatus(db, body.kode_kelurahan, body.longlat);
-              await requireProfession(db, professionId);
-              await refuseKnownHousehold(db, volunteerId, body);
-              return validStatus;
-            },
-            (foto, validStatus) =>
-              db.transaction().execute(async (trx) => {
-                await send.claim(trx);
-                const { id } = await trx
-                  .insertInto('voters')
-                  .values({
-                    volunteer_id: volunteerId,
-                    nama: body.nama,
-                    jenis_kelamin: body.jenis_kelamin,
-                    usia: Number(body.usia),
-                    kode_pekerjaan: professionId,
-                    kode_kelurahan: body.kode_kelurahan,
-                    rt: body.rt,
-                    rw: body.rw,
-                    alamat: body.alamat,
-                    tps: body.tps,
-                    total_pemilih: Number(body.total_pemilih),
-                    nama_pemilih: body.nama_pemilih,
-                    longlat: body.longlat,
-                    foto,
-                    valid_status: validStatus,
-                    dpt_status: body.dpt_status,
-                    created_at: now.toISOString(),
-                    body_hash: send.hash,
-                  })
-                  .returning('id')
-                  .executeTakeFirstOrThrow();
-                await insertAnswers(trx, id, 1, body.pertanyaan);
-                return id;
-              }),
-          )
-          .catch(duplicateAs(409, DUPLICATE_VOTER)),
+        writeWithPhoto(
+          photos,
+          body.foto,
+          async () => {
+            const validStatus = await requireVillageStatus(db, body.kode_kelurahan, body.longlat);
+            await requireProfession(db, professionId);
+            await refuseKnownHousehold(db, volunteerId, body);
+            return validStatus;
+          },
+          async (trx, foto, validStatus) => {
+            await send.claim(trx);
+            const { id } = await trx
+              .insertInto('voters')
+              .values({
+                volunteer_id: volunteerId,
+                nama: body.nama,
+                jenis_kelamin: body.jenis_kelamin,
+                usia: Number(body.usia),
+                kode_pekerjaan: professionId,
+                kode_kelurahan: body.kode_kelurahan,
+                rt: body.rt,
+                rw: body.rw,
+                alamat: body.alamat,
+                tps: body.tps,
+                total_pemilih: Number(body.total_pemilih),
+                nama_pemilih: body.nama_pemilih,
+                longlat: body.longlat,
+                foto,
+                valid_status: validStatus,
+                dpt_status: body.dpt_status,
+                created_at: now.toISOString(),
+                body_hash: send.hash,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            await insertAnswers(trx, id, 1, body.pertanyaan);
+            return id;
+          },
+        ).catch(duplicateAs(409, DUPLICATE_VOTER)),
       );
       const row = await voterRows(db, volunteerId, {})
         .where('voters.id', '=', voterId)

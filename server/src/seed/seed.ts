@@ -4,7 +4,7 @@
 // the same campaign (only the times follow the clock).
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { PhotoStore } from '../photos.js';
+import type { DecodedPhoto, PhotoStore } from '../photos.js';
 import type { Settings } from '../settings.js';
 import type { LngLat } from '../geo.js';
 import { isInside } from '../geo.js';
@@ -113,21 +113,49 @@ interface Pictures {
   gatherings: string[];
 }
 
-async function storePictures(photos: PhotoStore): Promise<Pictures> {
-  const store = (scene: Scene, tint: readonly [number, number, number]) =>
-    photos.save({ bytes: drawFieldPhoto(scene, tint), kind: 'png' });
+const FIELD_PHOTOS: Record<keyof Pictures, [Scene, readonly [number, number, number]][]> = {
+  houses: [
+    ['house', [240, 220, 180]],
+    ['house', [200, 230, 210]],
+    ['house', [230, 200, 220]],
+  ],
+  banners: [
+    ['banner', [46, 125, 50]],
+    ['banner', [198, 40, 40]],
+  ],
+  gatherings: [
+    ['gathering', [255, 160, 0]],
+    ['gathering', [94, 53, 177]],
+  ],
+};
+
+const PICTURE_GROUPS = ['houses', 'banners', 'gatherings'] as const;
+
+/** The demo's pictures: the field photos of each group, then the candidates' portraits. */
+function drawPictures(): DecodedPhoto[] {
+  const field = PICTURE_GROUPS.flatMap((group) =>
+    FIELD_PHOTOS[group].map(([scene, tint]) => drawFieldPhoto(scene, tint)),
+  );
+  const portraits = CANDIDATES.map((candidate) =>
+    drawPortrait(candidate.background, candidate.shirt),
+  );
+  return [...field, ...portraits].map((bytes) => ({ bytes, kind: 'png' }));
+}
+
+/** The stored names of `drawPictures`, by group, and the portraits' in candidate order. */
+function namesOfPictures(names: string[]): { pictures: Pictures; avatars: string[] } {
+  let next = 0;
+  const take = (count: number) => names.slice(next, (next += count));
+  const [houses, banners, gatherings] = PICTURE_GROUPS.map((group) =>
+    take(FIELD_PHOTOS[group].length),
+  );
   return {
-    houses: [
-      await store('house', [240, 220, 180]),
-      await store('house', [200, 230, 210]),
-      await store('house', [230, 200, 220]),
-    ],
-    banners: [await store('banner', [46, 125, 50]), await store('banner', [198, 40, 40])],
-    gatherings: [await store('gathering', [255, 160, 0]), await store('gathering', [94, 53, 177])],
+    pictures: { houses: houses ?? [], banners: banners ?? [], gatherings: gatherings ?? [] },
+    avatars: take(CANDIDATES.length),
   };
 }
 
-async function seedReference(trx: Transaction<Database>, photos: PhotoStore): Promise<void> {
+async function seedReference(trx: Transaction<Database>, avatars: string[]): Promise<void> {
   await trx
     .insertInto('villages')
     .values(
@@ -172,11 +200,8 @@ async function seedReference(trx: Transaction<Database>, photos: PhotoStore): Pr
       ),
     )
     .execute();
-  for (const candidate of CANDIDATES) {
-    const avatar = await photos.save({
-      bytes: drawPortrait(candidate.background, candidate.shirt),
-      kind: 'png',
-    });
+  for (const [index, candidate] of CANDIDATES.entries()) {
+    const avatar = avatars[index] ?? '';
     await trx
       .insertInto('candidates')
       .values({ id: candidate.id, number: candidate.number, name: candidate.name, avatar })
@@ -437,10 +462,10 @@ export async function seedDemoCampaign(
       passwordHash: await hashPassword(password),
     })),
   );
-  const pictures = await storePictures(photos);
   const now = settings.clock();
-  await db.transaction().execute(async (trx) => {
-    await seedReference(trx, photos);
+  await photos.writeWith(drawPictures(), async (trx, names) => {
+    const { pictures, avatars } = namesOfPictures(names);
+    await seedReference(trx, avatars);
     for (const [index, { volunteer, passwordHash }] of accounts.entries()) {
       const { id } = await trx
         .insertInto('volunteers')
