@@ -1,12 +1,14 @@
 // The app as an installed, offline-first app: it is installable (manifest, worker), it
 // starts in flight mode from its service worker with the session, the cached figures
 // and the drafts, every file it loads is kept by the worker, the storage warning comes
-// when the browser will not keep the data, and a second window starts nothing.
+// when the browser will not keep the data, a second window starts nothing, and each
+// later survey offers its own stored voters.
 import { test as plainTest } from '@playwright/test';
 import type { Page, Response } from '@playwright/test';
 import { expectUsable } from './accessibility';
 import { HomeScreen } from './pages/HomeScreen';
 import { VoterListScreen } from './pages/VoterListScreen';
+import { DoorToDoorScreen, VoterSurveyInputScreen } from './pages/VoterInputScreens';
 import { LoginScreen } from './pages/LoginScreen';
 import {
   STORAGE_WARNING_KEY,
@@ -278,3 +280,26 @@ plainTest(
     );
   },
 );
+
+test('surveys 2 and 3 in flight mode offer the voters kept for each survey', async ({
+  page,
+  context,
+}) => {
+  const home = await logIn(page);
+  const offered = async (survey: '2' | '3') => {
+    await DoorToDoorScreen.openFrom(home, `Survey ${survey}`);
+    const form = new VoterSurveyInputScreen(page, survey);
+    await expect(form.title).toBeVisible();
+    const voters = await form.offeredVoters();
+    await form.back.click();
+    await home.ready();
+    return voters;
+  };
+  const online = { second: await offered('2'), third: await offered('3') };
+  expect(online.second).not.toEqual(online.third);
+
+  await context.setOffline(true);
+  expect(await offered('2')).toEqual(online.second);
+  expect(await offered('3')).toEqual(online.third);
+  await context.setOffline(false);
+});

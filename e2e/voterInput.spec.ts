@@ -135,14 +135,7 @@ test('a second survey of a registered voter is sent', async ({ page }) => {
   const form = new VoterSurveyInputScreen(page, '2');
   await expect(form.title).toBeVisible();
 
-  // The picker offers the voters once they have arrived: a sheet opened before stays empty.
-  const sheet = form.sheet('Nama Pemilih');
-  const firstVoter = sheet.getByRole('button').first();
-  await expect(async () => {
-    if ((await sheet.count()) > 0) await page.keyboard.press('Escape');
-    await form.picker('Nama Pemilih').click();
-    await expect(firstVoter).toBeVisible({ timeout: 1_000 });
-  }).toPass();
+  const firstVoter = await form.openVoterPicker();
   const voterText = (await firstVoter.innerText()).trim();
   await firstVoter.click();
   await form.pick('Apakah Bapak/Ibu sudah mengenal calon kami?', 'Pernah dengar');

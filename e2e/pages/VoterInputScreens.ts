@@ -106,4 +106,29 @@ export class VoterSurveyInputScreen extends DoorToDoorScreen {
   constructor(page: Page, survey: '2' | '3') {
     super(page, page.getByRole('heading', { name: `Input DTD ${survey}`, exact: true }));
   }
+
+  /**
+   * Opens the voter picker once the voters have arrived (a sheet opened before stays
+   * empty, so it is closed and opened again) and gives the first voter it offers.
+   */
+  async openVoterPicker(): Promise<Locator> {
+    const sheet = this.sheet('Nama Pemilih');
+    const firstVoter = sheet.getByRole('button').first();
+    await expect(async () => {
+      if ((await sheet.count()) > 0) await this.page.keyboard.press('Escape');
+      await this.picker('Nama Pemilih').click();
+      await expect(firstVoter).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+    return firstVoter;
+  }
+
+  /** The voters the picker offers, read from its sheet, which is closed again. */
+  async offeredVoters(): Promise<string[]> {
+    await this.openVoterPicker();
+    const sheet = this.sheet('Nama Pemilih');
+    const voters = await sheet.getByRole('button').allInnerTexts();
+    await this.page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    return voters.map((voter) => voter.trim());
+  }
 }

@@ -172,7 +172,7 @@ describe('DataProvider against the reference back end', () => {
       const open = await harness.provider.fetchAvailableVoters(survey);
 
       expect(Array.isArray(open)).toBe(true);
-      expect(JSON.parse((await Storage.get('availableVoters')) ?? '')).toEqual(open);
+      expect(JSON.parse((await Storage.get(`availableVoters${survey}`)) ?? '')).toEqual(open);
     });
 
     it('pages props and activities and names each prop of a later page', async () => {

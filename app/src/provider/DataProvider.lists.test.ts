@@ -294,37 +294,60 @@ describe('DataProvider record lists', () => {
 
   describe('fetchAvailableVoters', () => {
     it.each([
-      [2, '/pemilih?page=1&perpage=10000&survey=2'],
-      [3, '/pemilih/2?page=1&perpage=10000&survey=3'],
-    ])('for survey %i asks %s, keeps and stores the answer', async (survey, url) => {
+      [2, '/pemilih?page=1&perpage=10000&survey=2', 'availableVoters2'],
+      [3, '/pemilih/2?page=1&perpage=10000&survey=3', 'availableVoters3'],
+    ])('for survey %i asks %s, keeps the answer and stores it as %s', async (survey, url, key) => {
       harness.peer.on('GET', url.slice(1), { body: { data: [{ id: 8 }] } });
       const notified = vi.fn();
       harness.provider.addListener(notified);
 
       expect(await harness.provider.fetchAvailableVoters(survey)).toEqual([{ id: 8 }]);
       expect(harness.peer.requests.map((request) => request.url)).toEqual([url]);
-      expect(await storedJson('availableVoters')).toEqual([{ id: 8 }]);
+      expect(await storedJson(key)).toEqual([{ id: 8 }]);
       expect(notified).not.toHaveBeenCalled();
     });
 
-    it('stores an absent list as null on another status; loading it gives an absent list', async () => {
-      harness.peer.on('GET', 'pemilih', { status: 403 });
+    it('stores an answer without "data" as null; loading it gives an absent list', async () => {
+      harness.peer.on('GET', 'pemilih', { body: {} });
 
       expect(await harness.provider.fetchAvailableVoters(2)).toBeUndefined();
-      expect(await Storage.get('availableVoters')).toBe('null');
+      expect(await Storage.get('availableVoters2')).toBe('null');
 
       harness.provider.availableVoters = [];
-      await harness.provider.loadAvailableVoters();
+      await harness.provider.loadAvailableVoters(2);
       expect(harness.provider.availableVoters).toBeUndefined();
     });
 
-    it('loads the stored list when offline', async () => {
-      await Storage.save('availableVoters', '[{"id":4}]');
-      harness.provider.urlApi = await unreachableUrl();
+    describe('offline or refused', () => {
+      beforeEach(async () => {
+        await Storage.save('availableVoters2', '[{"id":2}]');
+        await Storage.save('availableVoters3', '[{"id":3}]');
+      });
 
-      expect(await harness.provider.fetchAvailableVoters(3)).toBeUndefined();
-      await vi.waitFor(() => {
-        expect(harness.provider.availableVoters).toEqual([{ id: 4 }]);
+      it.each([2, 3])(
+        'offline, survey %i gets its own stored voters, waited for',
+        async (survey) => {
+          harness.provider.availableVoters = [{ id: 'the other survey' }];
+          harness.provider.urlApi = await unreachableUrl();
+
+          expect(await harness.provider.fetchAvailableVoters(survey)).toEqual([{ id: survey }]);
+          expect(harness.provider.availableVoters).toEqual([{ id: survey }]);
+        },
+      );
+
+      it('a refusal gives the stored voters and stores nothing over them', async () => {
+        harness.peer.on('GET', 'pemilih/2', { status: 503 });
+
+        expect(await harness.provider.fetchAvailableVoters(3)).toEqual([{ id: 3 }]);
+        expect(await storedJson('availableVoters3')).toEqual([{ id: 3 }]);
+      });
+
+      it('offers nothing to a survey with nothing stored, not the other survey’s list', async () => {
+        await Storage.save('availableVoters3', undefined);
+        harness.provider.urlApi = await unreachableUrl();
+
+        expect(await harness.provider.fetchAvailableVoters(2)).toEqual([{ id: 2 }]);
+        expect(await harness.provider.fetchAvailableVoters(3)).toEqual([]);
       });
     });
   });

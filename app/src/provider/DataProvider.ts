@@ -204,8 +204,9 @@ export class DataProvider extends ProviderState {
     this.activities = await loadList('activities');
   }
 
-  async loadAvailableVoters(): Promise<void> {
-    this.availableVoters = await loadList('availableVoters');
+  /** Each survey keeps its own list, so an offline survey never offers the other's voters. */
+  async loadAvailableVoters(survey: number): Promise<void> {
+    this.availableVoters = await loadList(lists.availableVotersKey(survey));
   }
 
   saveVoters(): Promise<void> {
@@ -228,8 +229,8 @@ export class DataProvider extends ProviderState {
     return saveJson('activities', this.activities);
   }
 
-  saveAvailableVoters(): Promise<void> {
-    return saveJson('availableVoters', this.availableVoters);
+  saveAvailableVoters(survey: number): Promise<void> {
+    return saveJson(lists.availableVotersKey(survey), this.availableVoters);
   }
 
   // Sending and offline drafts

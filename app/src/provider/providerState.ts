@@ -84,13 +84,13 @@ export abstract class ProviderState extends ChangeNotifier {
   abstract loadThirdSurveys(): Promise<void>;
   abstract loadProps(): Promise<void>;
   abstract loadActivities(): Promise<void>;
-  abstract loadAvailableVoters(): Promise<void>;
+  abstract loadAvailableVoters(survey: number): Promise<void>;
   abstract saveVoters(): Promise<void>;
   abstract saveSecondSurveys(): Promise<void>;
   abstract saveThirdSurveys(): Promise<void>;
   abstract saveProps(): Promise<void>;
   abstract saveActivities(): Promise<void>;
-  abstract saveAvailableVoters(): Promise<void>;
+  abstract saveAvailableVoters(survey: number): Promise<void>;
   abstract loadDrafts(): Promise<void>;
   abstract saveDrafts(): Promise<void>;
   abstract loadCountingDrafts(): Promise<void>;

@@ -160,6 +160,16 @@ export async function fetchPage(
   p.notifyListeners();
 }
 
+/** The store key of the voters open for `survey`: survey 2's, or survey 3's for any other number. */
+export function availableVotersKey(survey: number): string {
+  return 'availableVoters' + (survey === 2 ? '2' : '3');
+}
+
+/**
+ * The voters open for `survey`, as the back end has them now; offline, or when the back
+ * end refuses, the ones last stored for that same survey, waited for so that the picker
+ * never opens empty while they load.
+ */
 export async function fetchAvailableVoters(
   p: ProviderState,
   survey: number,
@@ -172,11 +182,17 @@ export async function fetchAvailableVoters(
     const response = await httpRequest(p, p.urlApi + path);
     if (response.status === 200) {
       p.availableVoters = optionalArray(answerData(response), '"data"');
+      inBackground(p.saveAvailableVoters(survey));
+      return p.availableVoters;
     }
-    inBackground(p.saveAvailableVoters());
   } catch (error) {
-    inBackground(p.loadAvailableVoters());
     log(errorText(error));
+  }
+  try {
+    await p.loadAvailableVoters(survey);
+  } catch (error) {
+    log(errorText(error));
+    p.availableVoters = undefined;
   }
   return p.availableVoters;
 }
