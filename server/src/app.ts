@@ -35,6 +35,7 @@ import { deleteDeadSessions } from './cleanup.js';
 import { registerSecurity, originOf } from './security.js';
 import { registerUpstream } from './routes/upstream.js';
 import { loggerOptions } from './logging.js';
+import { registerReadiness } from './readiness.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -93,7 +94,7 @@ function endConnectionsOnceClosing(app: FastifyInstance): void {
 }
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const { db, dialect } = await openDatabase(settings);
+  const { db, dialect, exclusive } = await openDatabase(settings);
   const closeDatabase = async () => {
     if (settings.dropSchemaOnClose && settings.databaseSchema !== null) {
       await dropSchema(db, settings.databaseSchema);
@@ -107,12 +108,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       : new FolderPhotoStore(db, settings.dataDir);
   let seedOutcome: SeedOutcome | null;
   try {
-    await migrate(db, dialect, settings.databaseSchema);
-    seedOutcome = settings.seed ? await seedDemoCampaign(db, settings, photos) : null;
-    if (settings.tidyAtStart) {
-      await photos.removeOrphans(startedAt);
-      await deleteDeadSessions(db, settings.clock());
-    }
+    // Nodes started at once against one database prepare it one after the other: the
+    // first migrates and seeds, the others find it done.
+    seedOutcome = await exclusive('prepare', async () => {
+      await migrate(db, dialect, settings.databaseSchema);
+      const outcome = settings.seed ? await seedDemoCampaign(db, settings, photos) : null;
+      if (settings.tidyAtStart) {
+        await photos.removeOrphans(startedAt);
+        await deleteDeadSessions(db, settings.clock());
+      }
+      return outcome;
+    });
   } catch (error) {
     await closeDatabase();
     throw error;
@@ -131,6 +137,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorateRequest('volunteerId', null);
   app.decorateRequest('listVersion', null);
   app.setErrorHandler(handleError);
+  registerReadiness(app, db);
   app.addHook('onClose', closeDatabase);
   endConnectionsOnceClosing(app);
   registerSecurity(app, {

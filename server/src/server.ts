@@ -1,6 +1,8 @@
 // Starts the reference back end: settings from the environment, then build
 // (migrate and seed), listen, print the start block (address, log-ins or where it
-// forwards, data, log, stop), and close cleanly on SIGINT or SIGTERM. With more than
+// forwards, data, log, stop), and close cleanly on SIGINT or SIGTERM: out of the
+// balancer's rotation first, for DRAIN_SECONDS, then the requests it has finished and
+// the connections closed. With more than
 // one worker the same runs in each worker process, after the primary has migrated and
 // seeded once.
 import cluster from 'node:cluster';
@@ -43,13 +45,16 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error(error);
-        process.exit(1);
-      },
-    );
+    app.leaveRotation();
+    setTimeout(() => {
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error(error);
+          process.exit(1);
+        },
+      );
+    }, settings.drainSeconds * 1000);
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);

@@ -59,6 +59,11 @@ export interface Settings {
   clock: () => Date;
   /** Processes serving requests (node:cluster); one runs the service in this process. */
   workers: number;
+  /**
+   * Seconds a node told to stop goes on serving out of the balancer's rotation (its
+   * readiness answering 503) before it closes: longer than the balancer takes to see it.
+   */
+  drainSeconds: number;
 }
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -73,6 +78,12 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   if (!/^[0-9]+$/.test(text) || Number(text) < 1) {
     throw new Error(`${name} must be a positive whole number, got "${text}"`);
   }
+  return Number(text);
+}
+
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^[0-9]+$/.test(text)) throw new Error(`${name} must be a whole number, got "${text}"`);
   return Number(text);
 }
 
@@ -156,6 +167,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     logger: logSettingsFromEnv(env),
     clock: () => new Date(),
     workers: positiveInteger('WORKERS', env.WORKERS, availableParallelism()),
+    drainSeconds: wholeNumber('DRAIN_SECONDS', env.DRAIN_SECONDS, 0),
   };
 }
 
@@ -188,6 +200,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logger: false,
     clock: () => new Date(),
     workers: 1,
+    drainSeconds: 0,
     ...overrides,
   };
 }

@@ -15,6 +15,13 @@ export type DialectKind = 'sqlite' | 'postgres';
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: DialectKind;
+  /**
+   * Runs `work` while no other process holds the database's lock named `name`: what
+   * nodes starting at the same time must do one after the other (migrations, seeding,
+   * tidying). On PostgreSQL it is a session lock on a connection of its own, so `work`
+   * may use every connection of the pool, and a process that dies frees it.
+   */
+  exclusive: <T>(name: string, work: () => Promise<T>) => Promise<T>;
 }
 
 /** Only plain lower-case names are accepted, since a schema name cannot be a bound parameter. */
@@ -75,6 +82,8 @@ function openSqlite(dataDir: string, synchronous: Settings['sqliteSynchronous'])
       dialect: new SqliteDialect({ database: withKeptStatements(file) }),
     }),
     dialect: 'sqlite',
+    // One machine: the processes beside this one (workers) start only once it is done.
+    exclusive: (_name, work) => work(),
   };
 }
 
@@ -92,8 +101,24 @@ async function openPostgres(
     ...(schema === null ? {} : { options: `-c search_path=${schema}` }),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  if (schema !== null) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-  return { db, dialect: 'postgres' };
+  const exclusive = <T>(name: string, work: () => Promise<T>) =>
+    underAdvisoryLock(url, `${schema ?? ''}:${name}`, work);
+  if (schema !== null) {
+    await exclusive('schema', () => sql`create schema if not exists ${sql.id(schema)}`.execute(db));
+  }
+  return { db, dialect: 'postgres', exclusive };
+}
+
+async function underAdvisoryLock<T>(url: string, key: string, work: () => Promise<T>): Promise<T> {
+  const holder = new pg.Client({ connectionString: url });
+  await holder.connect();
+  try {
+    await holder.query('select pg_advisory_lock(hashtext($1))', [key]);
+    return await work();
+  } finally {
+    // Ending the session frees its lock.
+    await holder.end();
+  }
 }
 
 export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
