@@ -210,48 +210,57 @@ for (const kind of [prop, activity]) {
   });
 }
 
-test('a camera photo goes whole to the back end while its box shows a copy of the box’s size', async ({
-  page,
-  request,
-}) => {
-  const home = await logInToHome(page);
-  const form = await openForm(home, prop);
-  const mark = freshMark();
-  const photo = await sharp({
-    create: { width: 2400, height: 1800, channels: 3, background: '#6a8caf' },
-  })
+/** A camera-like JPEG of `width` x `height`: a sky and a red wall in its middle. */
+function cameraPhoto(width: number, height: number): Promise<Buffer> {
+  const wall = { width: Math.round(width / 3), height: Math.round(height / 3) };
+  return sharp({ create: { width, height, channels: 3, background: '#6a8caf' } })
     .composite([
       {
-        input: { create: { width: 800, height: 600, channels: 3, background: '#b03a2e' } },
-        left: 800,
-        top: 600,
+        input: { create: { ...wall, channels: 3, background: '#b03a2e' } },
+        left: wall.width,
+        top: wall.height,
       },
     ])
     .jpeg({ quality: 90 })
     .toBuffer();
+}
 
-  await fillForm(page, form, prop, mark, photo);
+for (const { kind, taken, sent } of [
+  { kind: prop, taken: { width: 4000, height: 3000 }, sent: { width: 1600, height: 1200 } },
+  { kind: activity, taken: { width: 2400, height: 3200 }, sent: { width: 1200, height: 1600 } },
+  { kind: prop, taken: { width: 1200, height: 900 }, sent: { width: 1200, height: 900 } },
+]) {
+  test(`a ${taken.width} x ${taken.height} photo of ${kind.aName} reaches the back end at ${sent.width} x ${sent.height}, its box showing a copy of the box’s size`, async ({
+    page,
+    request,
+  }) => {
+    const home = await logInToHome(page);
+    const form = await openForm(home, kind);
+    const mark = freshMark();
 
-  const shown = form.button(prop.photoCaption).locator('img');
-  expect(await shown.getAttribute('src')).toMatch(/^blob:/);
-  const drawn = await shown.evaluate((img: HTMLImageElement) => ({
-    width: img.naturalWidth,
-    height: img.naturalHeight,
-    ratio: devicePixelRatio,
-  }));
-  // As high as the 100-pixel box at the screen's density, in the photo's proportions.
-  expect(drawn.height).toBe(100 * drawn.ratio);
-  expect(drawn.width).toBe(Math.round((2400 * drawn.height) / 1800));
+    await fillForm(page, form, kind, mark, await cameraPhoto(taken.width, taken.height));
 
-  await form.submit.click();
+    const shown = form.button(kind.photoCaption).locator('img');
+    expect(await shown.getAttribute('src')).toMatch(/^blob:/);
+    const drawn = await shown.evaluate((img: HTMLImageElement) => ({
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+      ratio: devicePixelRatio,
+    }));
+    // As high as the 100-pixel box at the screen's density, in the photo's proportions.
+    expect(drawn.height).toBe(100 * drawn.ratio);
+    expect(drawn.width).toBe(Math.round((taken.width * drawn.height) / taken.height));
 
-  await expect(page.getByRole('status').getByText('Data berhasil diinput')).toBeVisible();
-  const [stored] = await newestRecords(request, prop.api);
-  expect(stored?.alamat).toBe(`Simpang ${mark}`);
-  const sent = await request.get(String(stored?.foto));
-  const { format, width, height } = await sharp(await sent.body()).metadata();
-  expect({ format, width, height }).toEqual({ format: 'jpeg', width: 2400, height: 1800 });
-});
+    await form.submit.click();
+
+    await expect(page.getByRole('status').getByText('Data berhasil diinput')).toBeVisible();
+    const [stored] = await newestRecords(request, kind.api);
+    expect(stored?.alamat).toBe(`Simpang ${mark}`);
+    const photo = await request.get(String(stored?.foto));
+    const { format, width, height } = await sharp(await photo.body()).metadata();
+    expect({ format, width, height }).toEqual({ format: 'jpeg', ...sent });
+  });
+}
 
 test.describe('without the service worker', () => {
   test.use({ serviceWorkers: 'block' });

@@ -119,9 +119,27 @@ function writeRows(writes) {
   ];
 }
 
+/** A record's body is at most this many kilobytes with a camera photo: seconds on a prepaid link. */
+const BODY_GOAL_KB = 300;
+
+function bodyRows(bodies) {
+  if (!bodies) return [];
+  return [
+    ['a first-survey voter', bodies.voterBytes],
+    ['a prop', bodies.propBytes],
+    ['a count (tally-sheet photo, 960 px, quality 90)', bodies.countBytes],
+  ].map(([record, bytes]) => [
+    `Body of ${record} sent with a 12-megapixel camera photo`,
+    `${(bytes / 1000).toFixed(0)} KB`,
+    '',
+    `≤ ${BODY_GOAL_KB} KB`,
+    verdict(bytes <= BODY_GOAL_KB * 1000),
+  ]);
+}
+
 function photoRows(photo) {
   if (!photo?.paces) return [];
-  return photo.paces.map(({ cpuSlowdown, longestTaskMs, shownAfterMs }) => {
+  const picks = photo.paces.map(({ cpuSlowdown, longestTaskMs, shownAfterMs }) => {
     const goal = cpuSlowdown === 4 ? '≤ 16 ms' : '';
     return [
       `Picking a 12-megapixel photo at ${cpuSlowdown}x: longest main-thread task, file chosen to picture shown (shown after ${shownAfterMs.median.toFixed(0)} ms)`,
@@ -131,6 +149,7 @@ function photoRows(photo) {
       goal === '' ? '' : verdict(longestTaskMs.median <= 16),
     ];
   });
+  return [...picks, ...bodyRows(photo.bodies)];
 }
 
 /** The store's 2 MB put and get step by step, as lines under the table. */

@@ -5,7 +5,8 @@
 // event) to the picture shown (the field's <img> decoded and the next frame drawn);
 // the figure is the longest task on the renderer's main thread in that window. One
 // more traced pick at 4x carries CPU samples, to name the functions of its longest
-// task through the build's source maps.
+// task through the build's source maps. Then a voter, a prop and a count are sent with
+// the same photo, and the bytes of each body are kept (bodies.ts).
 // Results: bench/results/photo.json and its rows in the bench/README.md table.
 // Run: npm run bench -- photo (BENCH_PHOTO_TRACES=<folder> keeps the traces)
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -23,6 +24,7 @@ import { buildShippedApp, launchBrowser, slowDown } from '../lib/browser.mjs';
 import { summary } from '../lib/stats.mjs';
 import type { Summary } from '../lib/stats.d.mts';
 import { serveFolder } from '../start.mjs';
+import { measureBodies, type RecordBodies } from './bodies';
 import { CHOSEN_MARK, SHOWN_MARK, readPickTrace, sourceNamer, type PickTrace } from './trace';
 
 const PHONE = { width: 393, height: 851 };
@@ -197,6 +199,7 @@ export async function runPhotoBench(runs: number) {
   const browser = await launchBrowser();
   const picks = new Map<number, PickTrace[]>(PACES.map((pace) => [pace, []]));
   let profiled: PickTrace;
+  let bodies: RecordBodies;
   try {
     const context = await phoneContext(browser, served.origin);
     for (let run = 0; run < runs; run++) {
@@ -220,6 +223,10 @@ export async function runPhotoBench(runs: number) {
       }
     }
     profiled = await tracedPick(browser, context, served.origin, photoPath, 4, SAMPLES, named);
+    bodies = await measureBodies(context, served.origin, photo);
+    console.log(
+      `photo bodies: voter ${bodies.voterBytes} B, prop ${bodies.propBytes} B, count ${bodies.countBytes} B`,
+    );
     await context.close();
   } finally {
     await browser.close();
@@ -239,6 +246,7 @@ export async function runPhotoBench(runs: number) {
   const slowest = [...(picks.get(4) ?? [])].sort((a, b) => b.longestTaskMs - a.longestTaskMs)[0];
   return {
     photo: { ...PHOTO_SIZE, bytes: photo.length },
+    bodies,
     paces,
     longestAt4x: { slowestRun: slowest?.inLongest ?? [], profiled },
   };

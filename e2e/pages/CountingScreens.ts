@@ -40,8 +40,9 @@ export class CountingInputScreen extends CountingBoxes {
     this.back = this.screen.getByRole('button', { name: 'Kembali' });
   }
 
-  async pickPhoto(): Promise<void> {
-    const picture = await jpegPicture(this.page);
+  /** Picks the tally sheet's photo from the gallery: `picture`, or a small one. */
+  async pickPhoto(picture?: Buffer): Promise<void> {
+    picture ??= await jpegPicture(this.page);
     await this.photo.click();
     const chooser = this.page.waitForEvent('filechooser');
     await this.page.getByRole('dialog').getByRole('button', { name: 'Galeri' }).click();

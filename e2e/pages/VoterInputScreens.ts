@@ -81,9 +81,10 @@ export class VoterInputScreen extends DoorToDoorScreen {
 
   /**
    * Fills a complete first survey of a decided voter in a household of two, at
-   * "Jl. Kenari 8" in Mattirobulu, with Kaos and Kalender handed over and a photo.
+   * "Jl. Kenari 8" in Mattirobulu, with Kaos and Kalender handed over and a photo
+   * (`photo`, or a small picture drawn by the browser).
    */
-  async fillFirstSurvey(nama: string): Promise<void> {
+  async fillFirstSurvey(nama: string, photo?: Buffer): Promise<void> {
     await this.pick('Kelurahan', 'Mattirobulu', 'matti');
     await this.fill({ RT: '3', RW: '4', Alamat: 'Jl. Kenari 8', Nama: nama, Usia: '35' });
     await this.pick('Jenis Kelamin', 'Perempuan');
@@ -98,7 +99,7 @@ export class VoterInputScreen extends DoorToDoorScreen {
     await this.fill({ 'Siapa tokoh masyarakat yang paling didengar di lingkungan ini?': 'Imam' });
     await this.pick('Merchandise', 'Kaos');
     await this.pick('Merchandise', 'Kalender');
-    await this.takePhoto(await jpegPicture(this.page));
+    await this.takePhoto(photo ?? (await jpegPicture(this.page)));
   }
 }
 

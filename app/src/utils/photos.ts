@@ -9,6 +9,15 @@ import { SnackBar } from './SnackBar';
 
 export const defaultAvatarAsset = 'assets/whiteLabelAssets/images/default-avatar.png';
 
+/**
+ * The longest edge, in pixels, of a record's photo (a house, a banner, an event): far more
+ * than such evidence needs, while a camera's full size made bodies of megabytes that a
+ * prepaid link took minutes to carry, for each merchandise item again.
+ */
+export const RECORD_PHOTO_MAX_SIZE = 1600;
+/** The tally sheet's photo, sent at a higher quality so that its figures stay readable. */
+export const TALLY_PHOTO_MAX_SIZE = 960;
+
 /** The text after the last "." of a file name (the whole name when it has none). */
 export function fileExtension(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1);

@@ -1,6 +1,7 @@
 // The activity form: where a campaign event took place, what it was, who came and
 // how many, and its photo.
 import { ImageCameraWidget } from '../../components/ImageCameraWidget';
+import { RECORD_PHOTO_MAX_SIZE } from '../../utils/photos';
 import { InputBoxWidget } from '../../components/InputBoxWidget';
 import { runDeviceIntegrityGate } from '../../components/ModalOptionWidget';
 import { _ActivityInputPageState } from './ActivityInputPageState';
@@ -55,6 +56,7 @@ export function ActivityInputPage() {
         label="Foto Kegiatan"
         imageQuality={50}
         allowGallery={false}
+        maxSize={RECORD_PHOTO_MAX_SIZE}
       />
     </FormScreen>
   );

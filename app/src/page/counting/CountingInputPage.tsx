@@ -7,6 +7,7 @@ import { ImageCameraWidget } from '../../components/ImageCameraWidget';
 import { InputBoxWidget } from '../../components/InputBoxWidget';
 import { AppBar } from '../../components/AppBar';
 import { useWatchedDataProvider } from '../../toolkit/DataProviderScope';
+import { TALLY_PHOTO_MAX_SIZE } from '../../utils/photos';
 import { themes } from '../../utils/themes';
 import { runDeviceIntegrityGate } from '../../components/ModalOptionWidget';
 import { TextWidget } from '../../widgets/TextWidget';
@@ -66,7 +67,7 @@ export function CountingInputPage() {
             label="Foto C1 Plano"
             imageQuality={90}
             allowGallery
-            maxSize={960}
+            maxSize={TALLY_PHOTO_MAX_SIZE}
             initialImage={state.draftPhoto}
           />
           <ConfirmBox

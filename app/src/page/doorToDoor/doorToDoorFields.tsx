@@ -1,6 +1,7 @@
 // The parts the two door-to-door screens draw alike: a question (typed or picked), the
 // merchandise picker, the photo field and SUBMIT.
 import { ImageCameraWidget } from '../../components/ImageCameraWidget';
+import { RECORD_PHOTO_MAX_SIZE } from '../../utils/photos';
 import { InputBoxWidget } from '../../components/InputBoxWidget';
 import { SelectBottomWidget } from '../../components/SelectBottomWidget';
 import type { JsonObject } from '../../provider/json';
@@ -71,6 +72,7 @@ export function PhotoField({ state }: FormFieldProps) {
       label="Foto"
       imageQuality={50}
       allowGallery={false}
+      maxSize={RECORD_PHOTO_MAX_SIZE}
     />
   );
 }

@@ -1,5 +1,6 @@
 // The prop form: where an outdoor prop stands, its type and its photo.
 import { ImageCameraWidget } from '../../components/ImageCameraWidget';
+import { RECORD_PHOTO_MAX_SIZE } from '../../utils/photos';
 import { SelectBottomWidget } from '../../components/SelectBottomWidget';
 import { runDeviceIntegrityGate } from '../../components/ModalOptionWidget';
 import { _PropInputPageState } from './PropInputPageState';
@@ -29,6 +30,7 @@ export function PropInputPage() {
         label="Foto APK"
         imageQuality={50}
         allowGallery={false}
+        maxSize={RECORD_PHOTO_MAX_SIZE}
       />
     </FormScreen>
   );
