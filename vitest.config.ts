@@ -6,6 +6,11 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // The zoom library's "main" is a UMD file under "type": "module", which Node cannot
+        // import; the browser build takes its ES module, and so do the tests.
+        resolve: {
+          alias: { '@panzoom/panzoom': '@panzoom/panzoom/dist/panzoom.es.js' },
+        },
         test: {
           name: 'app',
           include: ['app/src/**/*.test.{ts,tsx}'],

@@ -5,10 +5,12 @@
 // count is refused; the results list and a stored draft's check open by their addresses;
 // the warning goes once the back end holds the count.
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expectUsable } from './accessibility';
 import { CountingInputScreen, CountingResultScreen } from './pages/CountingScreens';
 import { HomeScreen } from './pages/HomeScreen';
 import { expect, logInToHome, readStoredValue, test, writeStoredValue } from './support';
+import { Finger } from './touch';
 
 const STATION = '7371010001001';
 const FIRST = 'H. Arman Tjakra & Hj. Sitti Rahmah';
@@ -24,6 +26,19 @@ async function openCounting(page: Page): Promise<CountingInputScreen> {
 
 function notice(page: Page, text: string) {
   return page.getByRole('status').getByText(text);
+}
+
+/** A tally sheet photographed upright, 720 x 960: a white form with rows of figures. */
+function tallySheet(): Promise<Buffer> {
+  const rows = Array.from({ length: 8 }, (_, row) => ({
+    input: { create: { width: 560, height: 24, channels: 3 as const, background: '#303030' } },
+    left: 80,
+    top: 120 + row * 100,
+  }));
+  return sharp({ create: { width: 720, height: 960, channels: 3, background: '#f4f1e8' } })
+    .composite(rows)
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 /** Notices show one after another, so a new one may wait for the 5 s of an earlier one. */
@@ -48,7 +63,7 @@ test.describe.serial('counting a polling station', () => {
     await expect(input.votes(SECOND)).toHaveValue('955');
     await input.votes(SECOND).fill('95');
     await input.invalid.fill('4');
-    await input.pickPhoto();
+    await input.pickPhoto(await tallySheet());
     await input.reviewed.check();
     await expectUsable(page, 'the counting input');
     await page.screenshot({ path: 'docs/screenshots/counting-input.png', fullPage: true });
@@ -114,8 +129,33 @@ test.describe.serial('counting a polling station', () => {
 
     await result.photo.click();
     const dialog = page.getByRole('dialog');
-    await expect(dialog.locator('img')).toBeVisible();
+    const enlarged = dialog.locator('img');
+    await expect(enlarged).toHaveJSProperty('complete', true);
     await expectUsable(page, 'the enlarged tally photo');
+    await page.screenshot({ path: 'docs/screenshots/counting-photo-enlarged.png' });
+    // Whole: its box has the photo's own proportions, wider than the list's 200 pixels and
+    // on the screen from top to bottom.
+    const shown = await enlarged.evaluate((img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      return {
+        natural: img.naturalWidth / img.naturalHeight,
+        drawn: box.width / box.height,
+        width: box.width,
+        onScreen: box.top >= 0 && box.bottom <= innerHeight,
+      };
+    });
+    expect(shown.natural).toBe(720 / 960);
+    expect(shown.drawn).toBeCloseTo(shown.natural, 2);
+    expect(shown.width).toBeGreaterThan(200);
+    expect(shown.onScreen).toBe(true);
+
+    const before = await enlarged.boundingBox();
+    if (!before) throw new Error('The enlarged photo is not on screen');
+    const center = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
+    await new Finger(page).spread(center, 60, 240);
+    await expect
+      .poll(async () => ((await enlarged.boundingBox())?.width ?? 0) / before.width)
+      .toBeGreaterThan(1.5);
     await dialog.getByRole('button', { name: 'Tutup' }).click();
     await expect(dialog).toHaveCount(0);
   });

@@ -1,7 +1,7 @@
-// A finger on the phone's screen, through the DevTools protocol's touch events, since
+// Fingers on the phone's screen, through the DevTools protocol's touch events, since
 // Playwright's own touchscreen only taps: a swipe that moves at a finger's pace and
-// rests before it lifts (the list stops with it), and a flick that lifts while moving
-// fast (the list runs on by itself, as after a fling).
+// rests before it lifts (the list stops with it), a flick that lifts while moving fast
+// (the list runs on by itself, as after a fling), and two fingers spreading to zoom.
 import type { CDPSession, Page } from '@playwright/test';
 
 export interface Point {
@@ -26,9 +26,12 @@ export class Finger {
 
   constructor(private readonly page: Page) {}
 
-  private async _send(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point): Promise<void> {
+  private async _send(
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    ...at: Point[]
+  ): Promise<void> {
     this._session ??= await this.page.context().newCDPSession(this.page);
-    const touchPoints = at === undefined ? [] : [{ x: at.x, y: at.y, id: 1 }];
+    const touchPoints = at.map((point, index) => ({ x: point.x, y: point.y, id: index + 1 }));
     await this._session.send('Input.dispatchTouchEvent', { type, touchPoints });
   }
 
@@ -54,5 +57,19 @@ export class Finger {
   /** Touches `from` and flicks to `to`, lifting while still moving fast. */
   flick(from: Point, to: Point): Promise<void> {
     return this._stroke(from, to, FLICK);
+  }
+
+  /** Two fingers side by side around `center`, spread from `fromGap` to `toGap` pixels apart. */
+  async spread(center: Point, fromGap: number, toGap: number): Promise<void> {
+    const fingers = (gap: number): [Point, Point] => [
+      { x: center.x - gap / 2, y: center.y },
+      { x: center.x + gap / 2, y: center.y },
+    ];
+    await this._send('touchStart', ...fingers(fromGap));
+    for (let step = 1; step <= SWIPE.steps; step += 1) {
+      await this.page.waitForTimeout(SWIPE.stepPauseMs);
+      await this._send('touchMove', ...fingers(fromGap + ((toGap - fromGap) * step) / SWIPE.steps));
+    }
+    await this._send('touchEnd');
   }
 }

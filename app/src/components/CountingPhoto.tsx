@@ -1,12 +1,14 @@
 // A tally or form photo of a count, 200 by 200: loaded from its address or drawn from
 // its base64, a grey "No image available" box when there is none. A tap enlarges it in
-// a dialog at full width, named by what the photo shows and closed with "Tutup".
+// a dialog, named by what the photo shows and closed with "Tutup": there the photo shows
+// whole, as large as the screen allows, and zooms with two fingers.
 import type { BuildContext } from '../toolkit/BuildContext';
 import { showModalDialog } from '../toolkit/modals';
 import { useOverlayTitleId } from '../toolkit/overlayTitle';
 import { fixedColors, themes } from '../utils/themes';
 import { RecordPhoto } from './RecordPhoto';
 import { ButtonWideWidget } from './ButtonWideWidget';
+import { ZoomablePhoto } from './ZoomablePhoto';
 import '../widgets/kit.css';
 
 export const noImageText = 'No image available';
@@ -32,23 +34,41 @@ function NoImage({ width, height }: { width: number | string; height: number }) 
   );
 }
 
+/** The room the dialog's card takes around its content: the screen's margin and its padding. */
+const DIALOG_MARGIN = 24;
+const DIALOG_PADDING = 24;
+const DIALOG_MAX_WIDTH = 400;
+/** Under the photo: the gap and the "Tutup" button. */
+const CLOSE_ROW_HEIGHT = 12 + 48;
+
+/** The largest box the enlarged photo may fill on a screen of this size. */
+export function enlargedPhotoBox(screenWidth: number, screenHeight: number) {
+  const dialogWidth = Math.min(screenWidth - 2 * DIALOG_MARGIN, DIALOG_MAX_WIDTH);
+  return {
+    width: Math.max(200, dialogWidth - 2 * DIALOG_PADDING),
+    maxHeight: Math.max(
+      200,
+      screenHeight - 2 * (DIALOG_MARGIN + DIALOG_PADDING) - CLOSE_ROW_HEIGHT,
+    ),
+  };
+}
+
 interface EnlargedPhotoProps {
   photo: string | undefined;
   label: string;
-  /** The dialog's inner width in pixels. */
-  size: number;
+  box: { width: number; maxHeight: number };
   close: () => void;
 }
 
-function EnlargedPhoto({ photo, label, size, close }: EnlargedPhotoProps) {
+function EnlargedPhoto({ photo, label, box, close }: EnlargedPhotoProps) {
   const titleId = useOverlayTitleId();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: size }}>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: box.width }}>
       <figure id={titleId} aria-label={label} style={{ margin: 0 }}>
         {photo === undefined ? (
-          <NoImage width={size} height={200} />
+          <NoImage width={box.width} height={200} />
         ) : (
-          <RecordPhoto image={photo} width={size} height={size} radius={0} />
+          <ZoomablePhoto image={photo} width={box.width} maxHeight={box.maxHeight} />
         )}
       </figure>
       <ButtonWideWidget
@@ -72,10 +92,9 @@ export interface CountingPhotoProps {
 
 export function CountingPhoto({ context, photo, label }: CountingPhotoProps) {
   const enlarge = () => {
-    // The dialog's surface keeps a margin and padding around the photo.
-    const size = Math.max(200, context.screenWidth - 80);
+    const box = enlargedPhotoBox(context.screenWidth, context.screenHeight);
     showModalDialog(context, (close) => (
-      <EnlargedPhoto photo={photo} label={label} size={size} close={close} />
+      <EnlargedPhoto photo={photo} label={label} box={box} close={close} />
     ));
   };
   return (
