@@ -298,7 +298,7 @@ export function voterRoutes(
           async () => {
             const validStatus = await requireVillageStatus(db, body.kode_kelurahan, body.longlat);
             await requireProfession(db, professionId);
-            await refuseKnownHousehold(db, volunteerId, body);
+            await refuseKnownHousehold(db, volunteerId, body, send.hash);
             return validStatus;
           },
           async (trx, foto, validStatus) => {
@@ -344,12 +344,15 @@ const DUPLICATE_VOTER = 'Data pemilih sudah ada';
 
 /**
  * A voter of the same name in the same village, RT and RW is one the volunteer has
- * registered already, whatever the address says; so is a record sent twice.
+ * registered already, whatever the address says. A voter kept from this very body is
+ * left to the resend check, which answers with it: the same record sent twice at once
+ * may find the other send's voter here, committed a moment before.
  */
 async function refuseKnownHousehold(
   db: Kysely<Database>,
   volunteerId: number,
   body: Pick<VoterBody, 'nama' | 'kode_kelurahan' | 'rt' | 'rw'>,
+  hash: string,
 ): Promise<void> {
   const known = await db
     .selectFrom('voters')
@@ -359,6 +362,7 @@ async function refuseKnownHousehold(
     .where('kode_kelurahan', '=', body.kode_kelurahan)
     .where('rt', '=', body.rt)
     .where('rw', '=', body.rw)
+    .where((eb) => eb.or([eb('body_hash', 'is', null), eb('body_hash', '!=', hash)]))
     .executeTakeFirst();
   if (known !== undefined) throw new HttpError(409, DUPLICATE_VOTER);
 }
