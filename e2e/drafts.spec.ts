@@ -1,5 +1,5 @@
 // The draft list and detail: drafts kept on the phone are listed oldest first, shown
-// in detail, deleted, and sent by the send-all; a first survey made in flight mode
+// in detail, deleted once the volunteer confirms, and sent by the send-all; a first survey made in flight mode
 // goes that way once back online; a page closed in the middle of a send-all loses none
 // of the drafts the back end has not taken.
 import type { Page } from '@playwright/test';
@@ -67,6 +67,16 @@ test('stored drafts are listed, shown in detail, deleted and sent by the send-al
   await page.screenshot({ path: 'docs/screenshots/draft-detail.png' });
 
   await detail.delete.click();
+  await expect(detail.deleteQuestion).toBeVisible();
+  await expectUsable(page, 'the delete question');
+  await page.screenshot({ path: 'docs/screenshots/draft-delete-question.png' });
+  await detail.deleteQuestion.getByRole('button', { name: 'Batal' }).click();
+  await expect(detail.deleteQuestion).toHaveCount(0);
+  await expect(detail.body).toContainText(`Draft Pemilih ${run}`);
+  expect(JSON.parse((await readStoredValue(page, 'drafts')) ?? '[]')).toHaveLength(3);
+
+  await detail.delete.click();
+  await detail.deleteQuestion.getByRole('button', { name: 'Hapus', exact: true }).click();
   await expect(list.title).toBeVisible();
   await expect
     .poll(() => list.shownTexts())

@@ -24,6 +24,8 @@ export class DraftListScreen {
 export class DraftDetailScreen {
   readonly title: Locator;
   readonly delete: Locator;
+  /** The question the delete button asks, with its answers "Hapus" and "Batal". */
+  readonly deleteQuestion: Locator;
   readonly back: Locator;
   readonly body: Locator;
 
@@ -31,6 +33,7 @@ export class DraftDetailScreen {
     const screen = page.locator('[data-route="/draft_detail"]');
     this.title = screen.getByRole('heading', { name: 'Detail Draft' });
     this.delete = screen.getByRole('button', { name: 'Hapus' });
+    this.deleteQuestion = page.getByRole('dialog', { name: 'Hapus draft ini?' });
     this.back = screen.getByRole('button', { name: 'Kembali' });
     this.body = screen.locator('.page-scroll');
   }

@@ -3,7 +3,8 @@ import type { JsonObject } from '../../provider/json';
 import { usePeerHarness, storedJson } from '../../testing/providerHarness';
 import { recordingContext } from '../../testing/recordingContext';
 import { refusingWrites } from '../../testing/refusingStore';
-import type { AskChoice, CheckKey } from './CountingDraftDetailPageState';
+import type { CheckKey } from './CountingDraftDetailPageState';
+import type { AskChoice } from '../shared/deleteQuestion';
 import {
   _CountingDraftDetailPageState,
   feedbackStation,
@@ -202,16 +203,28 @@ describe('_CountingDraftDetailPageState', () => {
     expect(open(draftWith({ status: 1 })).showsChecklist).toBe(true);
   });
 
-  it('deletes the draft from the store, then closes', async () => {
+  it('asks first, then deletes the draft from the store and closes', async () => {
+    ask.mockResolvedValue('Hapus');
     const state = open(draftWith({}));
     await state.deleteDraft();
 
+    expect(ask).toHaveBeenCalledExactlyOnceWith(context, 'Hapus draft ini?', ['Hapus', 'Batal']);
     expect(harness.provider._countingDrafts).toEqual([{ id: 'other', data: {} }]);
     expect(await storedJson('counting_drafts')).toEqual([{ id: 'other', data: {} }]);
     expect(context.navigator.popCount).toBe(1);
   });
 
+  it('keeps the draft and stays when the question is answered "Batal"', async () => {
+    ask.mockResolvedValue('Batal');
+    const state = open(draftWith({}));
+    await state.deleteDraft();
+
+    expect(harness.provider._countingDrafts).toHaveLength(2);
+    expect(context.navigator.popCount).toBe(0);
+  });
+
   it('stays and says so when the store refuses the deletion', async () => {
+    ask.mockResolvedValue('Hapus');
     harness.platform.secureStore = refusingWrites(harness.platform.secureStore, [
       'counting_drafts',
     ]);

@@ -12,6 +12,8 @@ import { SnackBar } from '../../utils/SnackBar';
 import { stationPart, villageNameOf } from './countingForm';
 import { draftData, draftEntries } from './CountingInputPageState';
 import { displayText } from '../session/ProfilePageState';
+import { confirmsDelete } from '../shared/deleteQuestion';
+import type { AskChoice } from '../shared/deleteQuestion';
 
 export type CheckKey = 'tps' | 'name' | 'vote' | 'photo';
 
@@ -19,13 +21,6 @@ export interface Check {
   title: string;
   isDone: boolean;
 }
-
-/** Asks a question in a dialog; resolves with the answer pressed, undefined when dismissed. */
-export type AskChoice = (
-  context: BuildContext,
-  message: string,
-  answers: readonly string[],
-) => Promise<string | undefined>;
 
 /** "status" from which a draft was saved by the edit screen and shows no checklist. */
 const EDITED_DRAFT_STATUS = 16;
@@ -240,8 +235,9 @@ export class _CountingDraftDetailPageState extends ChangeNotifier {
     });
   }
 
-  /** "Hapus Draft": removes the stored draft, then closes the screen. */
+  /** "Hapus Draft": once the volunteer confirms, removes the stored draft and closes. */
   async deleteDraft(): Promise<void> {
+    if (!(await confirmsDelete(this._ask, this.context))) return;
     try {
       await this.dataProvider.deleteCountingDraft(this.draftId);
     } catch {

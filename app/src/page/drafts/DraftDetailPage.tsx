@@ -1,15 +1,18 @@
-// One draft as a photo and labelled rows, with the button that deletes it.
+// One draft as a photo and labelled rows, with the button that deletes it once asked.
 import { MdDelete } from 'react-icons/md';
 import { DetailBorderWidget } from '../../components/DetailBorderWidget';
 import { FloatingRoundButton } from '../../components/FloatingRoundButton';
 import { AppBar } from '../../components/AppBar';
+import { askChoice } from '../../components/ChoiceDialog';
 import { _DraftDetailPageState } from './DraftDetailPageState';
 import { useRouteChangedOnBack } from '../shared/useRouteChangedOnBack';
 import { useStateClass } from '../shared/useStateClass';
 import '../shared/pages.css';
 
 export function DraftDetailPage() {
-  const state = useStateClass((provider, context) => new _DraftDetailPageState(provider, context));
+  const state = useStateClass(
+    (provider, context) => new _DraftDetailPageState(provider, context, askChoice),
+  );
   useRouteChangedOnBack(state);
   return (
     <div className="page-column">

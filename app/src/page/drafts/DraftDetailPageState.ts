@@ -1,5 +1,6 @@
 // The draft detail's state: the draft named by the route's "id" drawn as a photo and
-// labelled rows, built from the draft and the cached reference lists, and its delete.
+// labelled rows, built from the draft and the cached reference lists, and its delete,
+// asked first.
 // The rows are rebuilt whenever the shared `DataProvider` changes; a draft that has
 // left the list meanwhile keeps the rows built last.
 import { platform } from '../../platform/Platform';
@@ -10,6 +11,8 @@ import { keptOnDevice } from '../../provider/sendResults';
 import type { BuildContext } from '../../toolkit/BuildContext';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { displayText } from '../session/ProfilePageState';
+import { confirmsDelete } from '../shared/deleteQuestion';
+import type { AskChoice } from '../shared/deleteQuestion';
 
 /** One cell, {"key", "value"} with "type": "title" for the heading; or cells side by side. */
 export type DraftDetailRow = JsonObject | JsonObject[];
@@ -48,6 +51,7 @@ export class _DraftDetailPageState extends ChangeNotifier {
   constructor(
     readonly dataProvider: DataProvider,
     readonly context: BuildContext,
+    private readonly _ask: AskChoice,
   ) {
     super();
     this._getId();
@@ -123,8 +127,12 @@ export class _DraftDetailPageState extends ChangeNotifier {
     }
   }
 
-  /** Deletes the draft shown and closes the screen; a delete the device refuses is told. */
+  /**
+   * Once the volunteer confirms, deletes the draft shown and closes the screen; a delete
+   * the device refuses is told. Any other answer leaves everything as it was.
+   */
   async deleteDraft(): Promise<void> {
+    if (!(await confirmsDelete(this._ask, this.context))) return;
     const stored = await keptOnDevice(this.context, () =>
       this.dataProvider.deleteDraft(this.recordId),
     );

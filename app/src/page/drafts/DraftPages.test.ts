@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SecureStore } from '../../platform/Platform';
 import { nodeTestPlatform } from '../../platform/testing';
 import type { JsonObject } from '../../provider/json';
@@ -6,6 +6,7 @@ import { activityRecord, propRecord, surveyRecord, voterRecord } from '../../tes
 import { providerHarness, usePeerHarness } from '../../testing/providerHarness';
 import { recordingContext } from '../../testing/recordingContext';
 import { unreachableUrl } from '../../testing/scriptedPeer';
+import type { AskChoice } from '../shared/deleteQuestion';
 import { _DraftDetailPageState } from './DraftDetailPageState';
 import { _DraftListPageState } from './DraftListPageState';
 
@@ -122,7 +123,8 @@ describe('the draft list', () => {
 describe('the draft detail', () => {
   const harness = usePeerHarness();
 
-  function detailOf(id: string | undefined) {
+  /** The detail of draft `id`, whose delete question is answered `answer` (null: dismissed). */
+  function detailOf(id: string | undefined, answer: string | null = 'Hapus') {
     const context = recordingContext(id === undefined ? undefined : { id });
     const provider = harness.provider;
     provider.villages = VILLAGES;
@@ -130,7 +132,8 @@ describe('the draft detail', () => {
     provider.propTypes = PROP_TYPES;
     provider.voters = VOTERS;
     provider._drafts = [voterDraft, surveyDraft, propDraft, activityDraft];
-    return { state: new _DraftDetailPageState(provider, context), context };
+    const ask = vi.fn<AskChoice>().mockResolvedValue(answer ?? undefined);
+    return { state: new _DraftDetailPageState(provider, context, ask), context, ask };
   }
 
   it.each<[string, JsonObject, unknown[]]>([
@@ -236,20 +239,33 @@ describe('the draft detail', () => {
     const context = recordingContext({ id: '100' });
     harness.provider._drafts = [voterDraft];
 
-    const state = new _DraftDetailPageState(harness.provider, context);
+    const state = new _DraftDetailPageState(harness.provider, context, vi.fn<AskChoice>());
 
     expect(state.recordId).toBe('');
   });
 
-  it('deletes the draft, closes the screen, and the list no longer shows it', async () => {
-    const { state, context } = detailOf('102');
+  it('asks first, then deletes the draft, closes the screen, and the list no longer shows it', async () => {
+    const { state, context, ask } = detailOf('102');
     const list = new _DraftListPageState(harness.provider, context);
 
     await state.deleteDraft();
 
+    expect(ask).toHaveBeenCalledExactlyOnceWith(context, 'Hapus draft ini?', ['Hapus', 'Batal']);
     expect(context.navigator.popCount).toBe(1);
     expect(list.items.map((item) => item.id)).toEqual(['100', '101', '103']);
     expect(state.recordRows).not.toEqual([]);
+  });
+
+  it.each([
+    ['"Batal"', 'Batal'],
+    ['nothing (the question dismissed)', null],
+  ])('answered %s, keeps the draft and stays open', async (_case, answer) => {
+    const { state, context } = detailOf('102', answer);
+
+    await state.deleteDraft();
+
+    expect(harness.provider._drafts).toHaveLength(4);
+    expect(context.navigator.popCount).toBe(0);
   });
 
   it('with an unknown id deletes nothing and still closes', async () => {
@@ -277,7 +293,8 @@ describe('the draft detail on a device that refuses to store', () => {
     harness.provider._drafts = [voterDraft];
     await harness.provider.saveDrafts();
     const context = recordingContext({ id: '100' });
-    const state = new _DraftDetailPageState(harness.provider, context);
+    const ask = vi.fn<AskChoice>().mockResolvedValue('Hapus');
+    const state = new _DraftDetailPageState(harness.provider, context, ask);
     refusing = true;
 
     await state.deleteDraft();
