@@ -90,14 +90,18 @@ describe('vote counts a station cannot have', () => {
     is_draft: 0,
   });
 
+  const ABOVE_DPT = /melebihi DPT/;
+  const NOT_WHOLE = /bilangan bulat/;
+
+  // 422 would read "already filled" in the app: a count refused for its figures is a 400.
   it.each([
-    ['more votes than registered voters', count(['9999', '9999'])],
-    ['votes and invalid votes one above them', count(['200', '40'], '11')],
-    ['a negative figure', count(['-1', '10'])],
-    ['a fraction', count(['2.5', '10'])],
-    ['a negative number', count([-3, 10])],
-    ['a fraction of invalid votes', count(['1', '1'], '1.5')],
-  ])('refuses %s with a JSON 422', async (_case, body) => {
+    ['more votes than registered voters', count(['9999', '9999']), ABOVE_DPT],
+    ['votes and invalid votes one above them', count(['200', '40'], '11'), ABOVE_DPT],
+    ['a negative figure', count(['-1', '10']), NOT_WHOLE],
+    ['a fraction', count(['2.5', '10']), NOT_WHOLE],
+    ['a negative number', count([-3, 10]), NOT_WHOLE],
+    ['a fraction of invalid votes', count(['1', '1'], '1.5'), NOT_WHOLE],
+  ])('refuses %s with a JSON 400 naming the problem', async (_case, body, problem) => {
     for (const method of ['POST', 'PUT'] as const) {
       const response = await sendAs(
         service.app,
@@ -106,7 +110,8 @@ describe('vote counts a station cannot have', () => {
         '/api/candidates/results',
         body,
       );
-      expectFailure(response, 422);
+      expectFailure(response, 400);
+      expect(response.json<{ respon: { message: string } }>().respon.message).toMatch(problem);
     }
   });
 

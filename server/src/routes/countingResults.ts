@@ -91,18 +91,19 @@ async function requireOwnStation(
 const WHOLE_NUMBER = /^[0-9]{1,9}$/;
 
 /**
- * Refuses with 422 a count that cannot be true: a vote figure that is not a whole
+ * Refuses with 400 a count that cannot be true: a vote figure that is not a whole
  * non-negative number, or votes and invalid votes adding up to more voters than
- * the station has.
+ * the station has. (422 is kept for a station counted already, which the app
+ * announces as such.)
  */
 function requirePossibleCount(body: CountingBody, dpt: number | null): void {
   const figures = [...body.data.map((entry) => entry.hasil), body.suara_tidak_sah ?? '0'];
   if (!figures.every((figure) => WHOLE_NUMBER.test(String(figure)))) {
-    throw new HttpError(422, 'Jumlah suara harus bilangan bulat tidak negatif');
+    throw new HttpError(400, 'Jumlah suara harus bilangan bulat tidak negatif');
   }
   const total = figures.reduce<number>((sum, figure) => sum + Number(figure), 0);
   if (dpt !== null && total > dpt) {
-    throw new HttpError(422, `Jumlah suara ${total} melebihi DPT TPS ini (${dpt})`);
+    throw new HttpError(400, `Jumlah suara ${total} melebihi DPT TPS ini (${dpt})`);
   }
 }
 
