@@ -8,7 +8,8 @@ import cors from '@fastify/cors';
 import type { Settings } from './settings.js';
 import { openDatabase } from './db/database.js';
 import { dropSchema, migrate } from './db/migrations.js';
-import { handleError, refuseNul } from './http.js';
+import { handleError, refuseUnstorableText } from './http.js';
+import { registerJsonBody } from './jsonBody.js';
 import type { PhotoStore } from './photos.js';
 import { FolderPhotoStore } from './folderPhotos.js';
 import { DatabasePhotoStore } from './databasePhotos.js';
@@ -160,8 +161,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   if (settings.upstreamApiUrl === null) {
     await app.register(
       (api, _options, done) => {
+        registerJsonBody(api);
         api.addHook('onRequest', tokenCheck(db, dialect, settings.clock));
-        api.addHook('preValidation', refuseNul);
+        api.addHook('preHandler', refuseUnstorableText);
         for (const routes of API_ROUTES) routes(api, services);
         done();
       },
@@ -173,8 +175,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   if (settings.upstreamCoordinateUrl === null) {
     await app.register(
       (coordinate, _options, done) => {
+        registerJsonBody(coordinate);
         coordinate.addHook('onRequest', tokenCheck(db, dialect, settings.clock));
-        coordinate.addHook('preValidation', refuseNul);
+        coordinate.addHook('preHandler', refuseUnstorableText);
         coordinateRoutes(coordinate, services);
         done();
       },

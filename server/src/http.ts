@@ -57,28 +57,51 @@ export function notFound(): Respon {
   return failure('Alamat tidak ditemukan');
 }
 
-/** The path of the first text inside `value` that holds a NUL character, or null. */
-export function fieldWithNul(value: unknown, path: string): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+/** A UTF-16 half of a character without its other half. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Why a text cannot be stored alike on both databases, or null: PostgreSQL refuses a
+ * NUL character, which SQLite keeps, and the two store half a character differently.
+ */
+function unstorable(text: string): string | null {
+  if (text.includes('\u0000')) return 'memuat karakter NUL';
+  if (LONE_SURROGATE.test(text)) return 'memuat karakter yang tidak utuh';
+  return null;
+}
+
+/**
+ * The first text inside `value` that cannot be stored, with its path, or null. Bodies
+ * reach it bounded in depth and size by the JSON parser, and validated by their schema.
+ */
+export function unstorableField(
+  value: unknown,
+  path: string,
+): { path: string; problem: string } | null {
+  if (typeof value === 'string') {
+    const problem = unstorable(value);
+    return problem === null ? null : { path, problem };
+  }
   if (typeof value !== 'object' || value === null) return null;
   for (const [key, inner] of Object.entries(value)) {
-    const found = fieldWithNul(inner, path === '' ? key : `${path}.${key}`);
+    const found = unstorableField(inner, path === '' ? key : `${path}.${key}`);
     if (found !== null) return found;
   }
   return null;
 }
 
 /**
- * Refuses a request with a NUL character in any text it carries: PostgreSQL cannot
- * store one and SQLite would, so both answer the same 400 before either is asked.
+ * Refuses a request carrying a text that cannot be stored alike on both databases,
+ * so both answer the same 400 before either is asked. It runs once the schema has
+ * passed the request, so that no walk visits a body of the wrong shape.
  */
-export function refuseNul(request: FastifyRequest): Promise<void> {
-  const field =
-    fieldWithNul(request.query, '') ??
-    fieldWithNul(request.params, '') ??
-    fieldWithNul(request.body, '');
-  if (field !== null) {
-    return Promise.reject(new HttpError(400, `"${field}" memuat karakter NUL`));
+export function refuseUnstorableText(request: FastifyRequest): Promise<void> {
+  const found =
+    unstorableField(request.query, '') ??
+    unstorableField(request.params, '') ??
+    unstorableField(request.body, '');
+  if (found !== null) {
+    return Promise.reject(new HttpError(400, `"${found.path}" ${found.problem}`));
   }
   return Promise.resolve();
 }

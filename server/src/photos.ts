@@ -17,12 +17,18 @@ export const UPLOADS_PREFIX = '/uploads/';
 /** The largest photo accepted, decoded: far above what the app's re-encoding sends. */
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 
-/** Room a record's texts take besides its photos, answers of a long questionnaire included. */
-const RECORD_TEXT_BYTES = 4 * 1024 * 1024;
+/** Room a voter's or a survey's texts take besides the photo: the questionnaire's answers. */
+export const QUESTIONNAIRE_TEXT_BYTES = 4 * 1024 * 1024;
 
-/** The body limit of a route whose records carry up to `photos` photos as data texts. */
-export function photoBodyLimit(photos: number): number {
-  return photos * Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + RECORD_TEXT_BYTES;
+/** Room the texts of any other record take: names, an address, a description, the votes. */
+const RECORD_TEXT_BYTES = 256 * 1024;
+
+/**
+ * The body limit of a route whose records carry up to `photos` photos as data texts
+ * and `textBytes` of everything else, so no route takes a body far above its largest.
+ */
+export function photoBodyLimit(photos: number, textBytes = RECORD_TEXT_BYTES): number {
+  return photos * Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + textBytes;
 }
 
 function decodedLength(base64: string): number {

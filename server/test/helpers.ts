@@ -2,9 +2,10 @@
 // authenticated requests, small photo texts, and the server started as its own process.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -217,4 +218,41 @@ export async function logInOverHttp(origin: string, phone = RINA): Promise<strin
   });
   const body = (await response.json()) as { datauser: { token: string } };
   return body.datauser.token;
+}
+
+/** The one asset of `builtApp`, served as a static file. */
+export const STATIC_ASSET = '/assets/app-1a2b.js';
+
+/** A built app of one page and one asset in a throw-away folder; remove it after the tests. */
+export async function builtApp(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'kanvora-dist-'));
+  await mkdir(join(dir, 'assets'));
+  await writeFile(join(dir, 'index.html'), '<!doctype html><title>Kanvora</title>');
+  await writeFile(join(dir, STATIC_ASSET), 'console.log("kanvora");');
+  return dir;
+}
+
+/** Milliseconds a GET of `url` takes to its last byte; fails unless it answers 200. */
+export async function timedGet(url: string): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  expect(response.status).toBe(200);
+  return performance.now() - started;
+}
+
+/**
+ * The slowest GET of `url`, one after another, while `work` runs; at least one GET
+ * starts while it runs. Gives the slowest time and what `work` gave.
+ */
+export async function slowestGetDuring<T>(
+  url: string,
+  work: Promise<T>,
+): Promise<{ slowest: number; outcome: T }> {
+  let done = false;
+  const finished = work.finally(() => (done = true));
+  let slowest = 0;
+  do slowest = Math.max(slowest, await timedGet(url));
+  while (!done);
+  return { slowest, outcome: await finished };
 }

@@ -125,7 +125,7 @@ describe('vote counts a station cannot have', () => {
   });
 });
 
-describe('texts with a NUL character', () => {
+describe('texts the two databases would store differently', () => {
   it.each([
     ['a voter’s name', '/api/pemilih/add', voterRecord({ nama: 'Siti\u0000Aminah' })],
     [
@@ -149,6 +149,29 @@ describe('texts with a NUL character', () => {
     ],
   ])('refuses %s with a JSON 400', async (_case, url, body) => {
     expectFailure(await postAs(tokens.rina, url, body), 400);
+  });
+
+  it.each([
+    ['a high half alone', 'Siti\uD800'],
+    ['a low half alone', '\uDC00Aminah'],
+    ['the halves the wrong way round', 'Siti \uDE00\uD83D'],
+  ])(
+    'refuses a name with %s of a character with a JSON 400 naming the field',
+    async (_case, nama) => {
+      const response = await postAs(tokens.rina, '/api/pemilih/add', voterRecord({ nama }));
+      expectFailure(response, 400);
+      expect(response.json<{ respon: { message: string } }>().respon.message).toMatch(/"nama"/);
+    },
+  );
+
+  it('takes a name with a whole character beyond the basic plane', async () => {
+    const response = await postAs(
+      tokens.rina,
+      '/api/pemilih/add',
+      voterRecord({ nama: 'Siti \uD83D\uDE00 Aminah' }),
+    );
+    expect(response.statusCode).toBe(201);
+    expect(response.json<{ data: { nama: string } }>().data.nama).toBe('Siti \u{1F600} Aminah');
   });
 
   it('refuses one in an address’s query with a JSON 400', async () => {

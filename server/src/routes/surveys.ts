@@ -8,7 +8,7 @@ import { volunteerIdOf } from '../services.js';
 import { HttpError, created } from '../http.js';
 import type { PagingQuery } from '../paging.js';
 import { listPage, pagingProperties } from '../paging.js';
-import { photoBodyLimit, photoUrl, writeWithPhoto } from '../photos.js';
+import { QUESTIONNAIRE_TEXT_BYTES, photoBodyLimit, photoUrl, writeWithPhoto } from '../photos.js';
 import type { AnswerList } from '../schemas.js';
 import { answerList, digits, longlat, photoText } from '../schemas.js';
 import { requirePosition, villageRef } from '../references.js';
@@ -181,7 +181,10 @@ export function surveyRoutes(
   for (const survey of LATER_SURVEYS) {
     app.post<{ Body: SurveyBody }>(
       `/pemilih/add_survey-${survey}`,
-      { schema: { body: surveyBodySchema }, bodyLimit: photoBodyLimit(1) },
+      {
+        schema: { body: surveyBodySchema },
+        bodyLimit: photoBodyLimit(1, QUESTIONNAIRE_TEXT_BYTES),
+      },
       async (request, reply) => {
         const volunteerId = volunteerIdOf(request);
         const body = request.body;

@@ -19,7 +19,13 @@ import {
   pagingProperties,
 } from '../paging.js';
 import { compiledOnce } from '../db/compiledOnce.js';
-import { photoBodyLimit, photoUrl, photoUrlPrefix, writeWithPhoto } from '../photos.js';
+import {
+  QUESTIONNAIRE_TEXT_BYTES,
+  photoBodyLimit,
+  photoUrl,
+  photoUrlPrefix,
+  writeWithPhoto,
+} from '../photos.js';
 import type { AnswerList } from '../schemas.js';
 import { answerList, digits, flag, longlat, photoText, text, villageCode } from '../schemas.js';
 import { requireProfession, requireVillageStatus, villageRef } from '../references.js';
@@ -283,7 +289,7 @@ export function voterRoutes(
 
   app.post<{ Body: VoterBody }>(
     '/pemilih/add',
-    { schema: { body: voterBodySchema }, bodyLimit: photoBodyLimit(1) },
+    { schema: { body: voterBodySchema }, bodyLimit: photoBodyLimit(1, QUESTIONNAIRE_TEXT_BYTES) },
     async (request, reply) => {
       const volunteerId = volunteerIdOf(request);
       const body = request.body;
