@@ -37,6 +37,8 @@ import { registerSecurity, originOf } from './security.js';
 import { registerUpstream } from './routes/upstream.js';
 import { loggerOptions } from './logging.js';
 import { registerReadiness } from './readiness.js';
+import { proxyTrust } from './proxyTrust.js';
+import { clientServerOptions, guardConnections } from './connections.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,13 +70,6 @@ const API_ROUTES = [
   activityRoutes,
   countingResultRoutes,
 ];
-
-/** Fastify's form of the proxy setting: a number of hops becomes a test of the hop. */
-function proxyTrust(
-  setting: Settings['trustProxy'],
-): boolean | string | ((a: string, hop: number) => boolean) {
-  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
-}
 
 /**
  * Closing stops new connections and ends the idle ones; an answer still on its way
@@ -126,10 +121,16 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   }
   const services: Services = { db, dialect, settings, photos, answers: new AnswerCache() };
 
+  const trust = proxyTrust(settings.trustProxy);
+  const clientLimits = {
+    timeoutMs: settings.clientTimeoutMs,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+  };
   const app = Fastify({
     logger: loggerOptions(settings.logger),
     bodyLimit: BODY_LIMIT,
-    trustProxy: proxyTrust(settings.trustProxy),
+    http: clientServerOptions(clientLimits),
+    trustProxy: settings.trustProxy === false ? false : trust,
     // Schemas may name several types for one value; strict mode would warn at every start.
     ajv: { customOptions: { allowUnionTypes: true } },
   });
@@ -141,6 +142,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerReadiness(app, db);
   app.addHook('onClose', closeDatabase);
   endConnectionsOnceClosing(app);
+  guardConnections(app, clientLimits, trust);
   registerSecurity(app, {
     appDistDir: settings.appDistDir,
     extraOrigins: [settings.upstreamApiUrl, settings.upstreamCoordinateUrl]

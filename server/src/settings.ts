@@ -64,6 +64,18 @@ export interface Settings {
    * readiness answering 503) before it closes: longer than the balancer takes to see it.
    */
   drainSeconds: number;
+  /**
+   * How long a client may take to send a request's headers, and how long a body may
+   * pause; a connection that sends nothing is closed after it too.
+   */
+  clientTimeoutMs: number;
+  /** Connections one client address may hold open at once, in each serving process. */
+  maxConnectionsPerAddress: number;
+  /** Failed log-ins one client address may make, whatever the numbers, within the throttle's window. */
+  loginFailuresPerAddress: number;
+  /** Photos one volunteer may send within a minute, and within a day. */
+  photosPerMinute: number;
+  photosPerDay: number;
 }
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -72,6 +84,23 @@ export const repoRoot = resolve(import.meta.dirname, '..', '..');
 export const TEST_DEMO_PASSWORD = 'rahasia-demo-1';
 
 const SEVEN_DAYS = 7 * 24 * 60 * 60;
+
+/**
+ * Limits a real client stays far inside: a request's headers and each pause of its
+ * body within 30 s (a photo over a weak link keeps moving), 256 connections from one
+ * address (a carrier's NAT puts many phones behind it; each phone keeps a few), 200
+ * failed log-ins from one address within 15 minutes (typing slips of a morning's
+ * log-ins behind one NAT; the app's first try with the leading zero is cleared by
+ * its retry), and photos at the pace of a draft list sent all at once (one a second)
+ * with days of work in a day.
+ */
+const DEFAULT_LIMITS = {
+  clientTimeoutSeconds: 30,
+  maxConnectionsPerAddress: 256,
+  loginFailuresPerAddress: 200,
+  photosPerMinute: 90,
+  photosPerDay: 2000,
+} as const;
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
@@ -168,6 +197,32 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     clock: () => new Date(),
     workers: positiveInteger('WORKERS', env.WORKERS, availableParallelism()),
     drainSeconds: wholeNumber('DRAIN_SECONDS', env.DRAIN_SECONDS, 0),
+    clientTimeoutMs:
+      positiveInteger(
+        'CLIENT_TIMEOUT_SECONDS',
+        env.CLIENT_TIMEOUT_SECONDS,
+        DEFAULT_LIMITS.clientTimeoutSeconds,
+      ) * 1000,
+    maxConnectionsPerAddress: positiveInteger(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      DEFAULT_LIMITS.maxConnectionsPerAddress,
+    ),
+    loginFailuresPerAddress: positiveInteger(
+      'LOGIN_FAILURES_PER_ADDRESS',
+      env.LOGIN_FAILURES_PER_ADDRESS,
+      DEFAULT_LIMITS.loginFailuresPerAddress,
+    ),
+    photosPerMinute: positiveInteger(
+      'PHOTOS_PER_MINUTE',
+      env.PHOTOS_PER_MINUTE,
+      DEFAULT_LIMITS.photosPerMinute,
+    ),
+    photosPerDay: positiveInteger(
+      'PHOTOS_PER_DAY',
+      env.PHOTOS_PER_DAY,
+      DEFAULT_LIMITS.photosPerDay,
+    ),
   };
 }
 
@@ -201,6 +256,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     clock: () => new Date(),
     workers: 1,
     drainSeconds: 0,
+    clientTimeoutMs: DEFAULT_LIMITS.clientTimeoutSeconds * 1000,
+    maxConnectionsPerAddress: DEFAULT_LIMITS.maxConnectionsPerAddress,
+    loginFailuresPerAddress: DEFAULT_LIMITS.loginFailuresPerAddress,
+    photosPerMinute: DEFAULT_LIMITS.photosPerMinute,
+    photosPerDay: DEFAULT_LIMITS.photosPerDay,
     ...overrides,
   };
 }

@@ -61,11 +61,17 @@ describe('settings from the environment', () => {
         sqliteSynchronous: 'FULL',
         logger: { level: 'warn', format: 'pretty' },
         photoStore: 'folder',
+        clientTimeoutMs: 30_000,
+        maxConnectionsPerAddress: 256,
       },
     ],
     [
       { DATABASE_URL: 'postgres://kanvora@db/kanvora', PHOTO_STORE: 'database' },
       { photoStore: 'database' },
+    ],
+    [
+      { CLIENT_TIMEOUT_SECONDS: '45', MAX_CONNECTIONS_PER_ADDRESS: '1000' },
+      { clientTimeoutMs: 45_000, maxConnectionsPerAddress: 1000 },
     ],
     [{ LOG_LEVEL: 'info', LOG_FORMAT: 'json' }, { logger: { level: 'info', format: 'json' } }],
     [{ LOG_LEVEL: ' Debug ' }, { logger: { level: 'debug', format: 'pretty' } }],
@@ -85,7 +91,7 @@ describe('settings from the environment', () => {
         upstreamCoordinateUrl: 'https://peta.example.org',
       },
     ],
-  ])('reads the durability, proxy and address settings %j', (env, expected) => {
+  ])('reads the durability, proxy, address and client limit settings %j', (env, expected) => {
     expect(settingsFromEnv(env)).toMatchObject(expected);
   });
 
@@ -109,6 +115,8 @@ describe('settings from the environment', () => {
     ['PORT', '70000'],
     ['TOKEN_TTL_SECONDS', '0'],
     ['TOKEN_TTL_SECONDS', '1.5'],
+    ['CLIENT_TIMEOUT_SECONDS', '0'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', 'many'],
     ['PUBLIC_URL', 'relawan.example.org'],
     ['PUBLIC_URL', 'ftp://relawan.example.org'],
     ['UPSTREAM_API_URL', '/api/'],
