@@ -1,6 +1,6 @@
 // The session journeys: start-up with its configuration file, log-in (with the
 // leading-zero retry, wrong and missing data), the encrypted store, a restored session
-// after a reload, and log-out.
+// after a reload, and log-out, asked first when drafts wait or the phone is offline.
 import type { Request } from '@playwright/test';
 import { expectUsable } from './accessibility';
 import { HomeScreen } from './pages/HomeScreen';
@@ -13,6 +13,7 @@ import {
   logInToHome,
   readStoredValue,
   test,
+  writeStoredValue,
 } from './support';
 
 function phoneOf(request: Request): unknown {
@@ -220,4 +221,40 @@ test('after "Keluar" the back end refuses the old token', async ({ page, baseURL
 
   await expect(new LoginScreen(page).title).toBeVisible();
   await expect.poll(async () => (await profileWith(token)).status()).toBe(401);
+});
+
+test('"Keluar" with a draft waiting, or offline, says what follows first; "Batal" stays', async ({
+  page,
+  context,
+}) => {
+  const home = await logInToHome(page);
+  await home.ready();
+  const drafts = [{ id: '1', type: 'voter', data: { nama: 'Menunggu', alamat: 'Jl. Sabar' } }];
+  await writeStoredValue(page, 'drafts', JSON.stringify(drafts));
+  await page.reload();
+  await home.ready();
+  await expect(home.menuEntry('Data Draft')).toContainText('1');
+
+  await home.logOut();
+  const question = page.getByRole('dialog', { name: /Tetap keluar\?$/ });
+  await expect(question).toContainText('Masih ada 1 draft yang belum terkirim');
+  await expect(question).not.toContainText('sinyal');
+  await expectUsable(page, 'the log-out question');
+  await page.screenshot({ path: 'docs/screenshots/logout-question.png' });
+  await question.getByRole('button', { name: 'Batal' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(home.title).toBeVisible();
+  expect(await readStoredValue(page, 'tokenAuth')).toBeDefined();
+
+  await context.setOffline(true);
+  await expect(home.offline).toBeVisible();
+  await home.logOut();
+  await expect(question).toContainText('Masih ada 1 draft');
+  await expect(question).toContainText('Untuk masuk lagi, HP ini harus mendapat sinyal');
+  await question.getByRole('button', { name: 'Keluar' }).click();
+
+  await expect(new LoginScreen(page).title).toBeVisible();
+  expect(await readStoredValue(page, 'tokenAuth')).toBeUndefined();
+  expect(JSON.parse((await readStoredValue(page, 'drafts')) ?? '[]')).toHaveLength(1);
+  await context.setOffline(false);
 });

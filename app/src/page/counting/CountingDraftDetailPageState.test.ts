@@ -4,7 +4,7 @@ import { usePeerHarness, storedJson } from '../../testing/providerHarness';
 import { recordingContext } from '../../testing/recordingContext';
 import { refusingWrites } from '../../testing/refusingStore';
 import type { CheckKey } from './CountingDraftDetailPageState';
-import type { AskChoice } from '../shared/deleteQuestion';
+import type { AskChoice } from '../shared/questions';
 import {
   _CountingDraftDetailPageState,
   feedbackStation,

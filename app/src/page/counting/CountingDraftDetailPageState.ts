@@ -12,8 +12,8 @@ import { SnackBar } from '../../utils/SnackBar';
 import { stationPart, villageNameOf } from './countingForm';
 import { draftData, draftEntries } from './CountingInputPageState';
 import { displayText } from '../session/ProfilePageState';
-import { confirmsDelete } from '../shared/deleteQuestion';
-import type { AskChoice } from '../shared/deleteQuestion';
+import { confirmsDelete } from '../shared/questions';
+import type { AskChoice } from '../shared/questions';
 
 export type CheckKey = 'tps' | 'name' | 'vote' | 'photo';
 

@@ -11,8 +11,8 @@ import { keptOnDevice } from '../../provider/sendResults';
 import type { BuildContext } from '../../toolkit/BuildContext';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { displayText } from '../session/ProfilePageState';
-import { confirmsDelete } from '../shared/deleteQuestion';
-import type { AskChoice } from '../shared/deleteQuestion';
+import { confirmsDelete } from '../shared/questions';
+import type { AskChoice } from '../shared/questions';
 
 /** One cell, {"key", "value"} with "type": "title" for the heading; or cells side by side. */
 export type DraftDetailRow = JsonObject | JsonObject[];

@@ -6,7 +6,7 @@ import { activityRecord, propRecord, surveyRecord, voterRecord } from '../../tes
 import { providerHarness, usePeerHarness } from '../../testing/providerHarness';
 import { recordingContext } from '../../testing/recordingContext';
 import { unreachableUrl } from '../../testing/scriptedPeer';
-import type { AskChoice } from '../shared/deleteQuestion';
+import type { AskChoice } from '../shared/questions';
 import { _DraftDetailPageState } from './DraftDetailPageState';
 import { _DraftListPageState } from './DraftListPageState';
 

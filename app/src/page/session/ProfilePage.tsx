@@ -20,6 +20,7 @@ import {
 import { ButtonWideWidget, Spinner } from '../../components/ButtonWideWidget';
 import { ImageProfileWidget } from '../../components/ImageProfileWidget';
 import { AppBar, AppBarAction } from '../../components/AppBar';
+import { askChoice } from '../../components/ChoiceDialog';
 import { useWatchedDataProvider } from '../../toolkit/DataProviderScope';
 import { afterNextFrame, nextTask } from '../../toolkit/frames';
 import { showModalBottomSheet } from '../../toolkit/modals';
@@ -204,7 +205,11 @@ const HomeMenu = memo(function HomeMenu(props: HomeMenuProps) {
       )}
       {/* The divider below "Kamar Hitung" stays when the entry is not offered. */}
       <MenuDivider />
-      <MenuEntry icon={MdLogout} label="Keluar" onPressed={() => inBackground(state.logout())} />
+      <MenuEntry
+        icon={MdLogout}
+        label="Keluar"
+        onPressed={() => inBackground(state.logout(askChoice))}
+      />
     </nav>
   );
 });

@@ -8,6 +8,7 @@ import type { ProviderHarness } from '../../testing/providerHarness';
 import { ScriptedPeer, unreachableUrl } from '../../testing/scriptedPeer';
 import type { RecordedRequest, ScriptedAnswer } from '../../testing/scriptedPeer';
 import { Storage } from '../../utils/Storage';
+import type { AskChoice } from '../shared/questions';
 import {
   _ProfilePageState,
   ONLINE_CHECK_INTERVAL_MS,
@@ -537,17 +538,68 @@ describe('_ProfilePageState', () => {
       },
     );
 
-    it('"Keluar" clears the session before the landing screen opens', async () => {
+    it('"Keluar" with nothing waiting and a link asks nothing and clears the session before the landing screen opens', async () => {
       await Storage.save('tokenAuth', 'tok-1');
       await Storage.save('storageDataUser', '{"name":"Rina"}');
       await Storage.save('drafts', '[]');
+      const ask = vi.fn<AskChoice>();
 
-      await state.logout();
+      await state.logout(ask);
 
+      expect(ask).not.toHaveBeenCalled();
       expect(await Storage.get('tokenAuth')).toBeUndefined();
       expect(await Storage.get('storageDataUser')).toBeUndefined();
       expect(await Storage.get('drafts')).toBe('[]');
       expect(harness.context.navigator.pushes).toEqual([{ route: '/landing', args: undefined }]);
+    });
+
+    describe('"Keluar" with drafts waiting or without a link', () => {
+      const draft = { id: '1', type: 'voter', data: {} };
+      const countingDraft = { id: '7371010001001', status: 1, kode: '7371010001001', data: {} };
+
+      it.each([
+        ['two drafts waiting', [draft, draft], [], true, ['Masih ada 2 draft'], ['sinyal']],
+        ['a counting draft waiting', [], [countingDraft], true, ['Masih ada 1 draft'], ['sinyal']],
+        ['no link', [], [], false, ['harus mendapat sinyal'], ['draft']],
+        ['a draft and no link', [draft], [], false, ['Masih ada 1 draft', 'sinyal'], []],
+      ])(
+        'with %s, asks what follows first',
+        async (_case, drafts, counting, online, said, unsaid) => {
+          harness.provider._drafts = drafts;
+          harness.provider._countingDrafts = counting;
+          state.online = online;
+          const ask = vi.fn<AskChoice>().mockResolvedValue('Keluar');
+
+          await state.logout(ask);
+
+          expect(ask).toHaveBeenCalledOnce();
+          const [, question, answers] = ask.mock.calls[0] ?? [];
+          for (const text of said) expect(question).toContain(text);
+          for (const text of unsaid) expect(question).not.toContain(text);
+          expect(question).toMatch(/Tetap keluar\?$/);
+          expect(answers).toEqual(['Keluar', 'Batal']);
+          expect(harness.provider.token).toBe('');
+          expect(harness.context.navigator.pushes).toEqual([
+            { route: '/landing', args: undefined },
+          ]);
+        },
+      );
+
+      it.each([
+        ['"Batal"', 'Batal'],
+        ['nothing (the question dismissed)', undefined],
+      ])('answered %s, keeps the session and the screen', async (_case, answer) => {
+        await Storage.save('tokenAuth', 'tok-1');
+        harness.provider.token = 'tok-1';
+        harness.provider._drafts = [draft];
+        const ask = vi.fn<AskChoice>().mockImplementation(() => Promise.resolve(answer));
+
+        await state.logout(ask);
+
+        expect(harness.provider.token).toBe('tok-1');
+        expect(await Storage.get('tokenAuth')).toBe('tok-1');
+        expect(harness.context.navigator.pushes).toEqual([]);
+      });
     });
 
     it('the refresh action fetches the home figures and the three questionnaires in turn', async () => {

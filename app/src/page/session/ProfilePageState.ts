@@ -12,6 +12,8 @@ import { checkLocation } from '../../utils/checkLocation';
 import { SnackBar } from '../../utils/SnackBar';
 import { ScreenState } from '../shared/screenState';
 import type { DeviceIntegrityGate } from '../shared/screenState';
+import { confirmsLogout } from '../shared/questions';
+import type { AskChoice } from '../shared/questions';
 
 /** How often the online indicator is brought up to date. */
 export const ONLINE_CHECK_INTERVAL_MS = 15_000;
@@ -208,8 +210,15 @@ export class _ProfilePageState extends ScreenState {
     this.open(choice);
   }
 
-  async logout(): Promise<void> {
-    await this.dataProvider.logout();
+  /**
+   * "Keluar": with drafts waiting, or without a link, the volunteer is first told what
+   * follows and may stay ("Batal"); then the session ends and the landing screen opens.
+   */
+  async logout(ask: AskChoice): Promise<void> {
+    const d = this.dataProvider;
+    const waiting = d._drafts.length + d._countingDrafts.length;
+    if (!(await confirmsLogout(ask, this.context, waiting, this.online))) return;
+    await d.logout();
     this.open({ route: '/landing' });
   }
 

@@ -89,7 +89,7 @@ describe('session screens against the reference back end', () => {
     await logIn(TYPED_PHONE);
     const home = await openHome();
 
-    await home.logout();
+    await home.logout(() => Promise.resolve('Keluar'));
     await new _LandingPageState(harness.provider, harness.context).start();
 
     expect(pushedRoutes()).toEqual(['/profile', '/landing', '/login']);
