@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// One command to a working system: builds the app when its build is missing or
-// older than its sources, then runs the back end (migrate, seed, listen), which
+// One command to a working system: builds the field app and the coordinators'
+// console when a build is missing or older than its sources, then runs the back end (migrate, seed, listen), which
 // prints one short block: its address, the demo log-ins, where the data lives and how
 // to stop. Settings come from the environment (see the README's settings table).
 import { spawn, spawnSync } from 'node:child_process';
@@ -8,8 +8,12 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const repoRoot = resolve(import.meta.dirname, '..');
-const appDir = join(repoRoot, 'app');
-const builtIndex = join(appDir, 'dist', 'index.html');
+
+/** The two web applications the back end serves, each with what its build is made from. */
+const WEB_APPS = [
+  { name: 'app', dir: 'app', sources: ['src', 'public', 'index.html', 'vite.config.ts'] },
+  { name: 'console', dir: 'console', sources: ['src', 'index.html', 'vite.config.ts'] },
+];
 
 /** The newest modification time under a file or folder, 0 when it does not exist. */
 function newestChange(path) {
@@ -22,26 +26,27 @@ function newestChange(path) {
   );
 }
 
-/** Why the app must be built before serving, or null when its build is current. */
-function buildReason() {
+/** Why a web application must be built before serving, or null when its build is current. */
+function buildReason(webApp) {
+  const builtIndex = join(repoRoot, webApp.dir, 'dist', 'index.html');
   if (!existsSync(builtIndex)) return 'first start';
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((entry) =>
-    newestChange(join(appDir, entry)),
-  );
+  const sources = webApp.sources.map((entry) => newestChange(join(repoRoot, webApp.dir, entry)));
   return Math.max(...sources) > statSync(builtIndex).mtimeMs ? 'its sources changed' : null;
 }
 
-function buildApp() {
-  if (!existsSync(join(appDir, 'index.html'))) {
-    process.stdout.write('start: app/index.html does not exist yet; serving the back end only\n');
+function build(webApp) {
+  if (!existsSync(join(repoRoot, webApp.dir, 'index.html'))) {
+    process.stdout.write(
+      `start: ${webApp.dir}/index.html does not exist yet; serving without the ${webApp.name}\n`,
+    );
     return;
   }
-  const reason = buildReason();
+  const reason = buildReason(webApp);
   if (reason === null) return;
-  process.stdout.write(`start: building the app (${reason})...\n`);
+  process.stdout.write(`start: building the ${webApp.name} (${reason})...\n`);
   // The build's own report (its file list, the service worker's) would bury the start
   // block, so it is kept and shown only when the build fails.
-  const result = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts'], {
+  const result = spawnSync('npx', ['vite', 'build', '--config', `${webApp.dir}/vite.config.ts`], {
     cwd: repoRoot,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -50,7 +55,7 @@ function buildApp() {
   if (result.status !== 0) {
     process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     const cause = result.error === undefined ? '' : ` (${result.error.message})`;
-    process.stderr.write(`start: the app build failed${cause}\n`);
+    process.stderr.write(`start: the ${webApp.name} build failed${cause}\n`);
     process.exit(result.status ?? 1);
   }
 }
@@ -68,5 +73,5 @@ function runServer() {
   server.on('exit', (code) => process.exit(code ?? 1));
 }
 
-buildApp();
+for (const webApp of WEB_APPS) build(webApp);
 runServer();

@@ -1,6 +1,7 @@
 // Builds the reference back end without listening: opens and migrates the
 // database, seeds the demo campaign when asked, and registers the API under
-// /api/, the coordinate check under /coordinate/, the photos and the built app.
+// /api/, the coordinate check under /coordinate/, the coordinators' console under
+// /console/, the photos and the built app.
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
@@ -39,6 +40,9 @@ import { loggerOptions } from './logging.js';
 import { registerReadiness } from './readiness.js';
 import { proxyTrust } from './proxyTrust.js';
 import { clientServerOptions, guardConnections } from './connections.js';
+import { registerConsolePages } from './routes/consolePages.js';
+import { CONSOLE_API_PREFIX, consoleRoutes } from './console/routes.js';
+import { openCountFeed } from './console/countFeed.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -171,6 +175,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       },
       { prefix: '/api' },
     );
+    const feed = openCountFeed(db, dialect, settings.databaseUrl);
+    app.addHook('onClose', () => feed.close());
+    await app.register(consoleRoutes(services, feed), { prefix: CONSOLE_API_PREFIX });
   } else {
     await registerUpstream(app, '/api', settings.upstreamApiUrl);
   }
@@ -188,6 +195,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   } else {
     await registerUpstream(app, '/coordinate', settings.upstreamCoordinateUrl);
   }
+  await registerConsolePages(app, settings.consoleDistDir);
   await registerStaticFiles(app, settings.appDistDir, photos);
   return app;
 }

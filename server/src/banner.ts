@@ -36,9 +36,12 @@ function demoLoginLines(outcome: SeedOutcome | null, passwordIsSet: boolean): st
       : passwordIsSet
         ? 'the value of DEMO_PASSWORD at first start'
         : 'the one printed when the database was first seeded';
+  const coordinator =
+    outcome.coordinator === null ? [] : [`    Console (/console/): user ${outcome.coordinator}`];
   return [
     '  Demo log-ins:',
     ...outcome.logins.map((login) => `    ${login.name}: phone ${login.phone}`),
+    ...coordinator,
     `    password: ${password}`,
   ];
 }

@@ -32,12 +32,14 @@ export async function namedPhotos(db: Kysely<Database>): Promise<Set<string>> {
   return new Set(rows.flatMap((row) => (row.name === null ? [] : [row.name])));
 }
 
-/** Deletes the sessions whose token has expired or was revoked. */
+/** Deletes the volunteers' and coordinators' sessions whose token has expired or was revoked. */
 export async function deleteDeadSessions(db: Kysely<Database>, now: Date): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where((eb) =>
-      eb.or([eb('expires_at', '<=', now.toISOString()), eb('revoked_at', 'is not', null)]),
-    )
-    .execute();
+  for (const table of ['sessions', 'coordinator_sessions'] as const) {
+    await db
+      .deleteFrom(table)
+      .where((eb) =>
+        eb.or([eb('expires_at', '<=', now.toISOString()), eb('revoked_at', 'is not', null)]),
+      )
+      .execute();
+  }
 }

@@ -1,7 +1,7 @@
 // The headers that keep the app and its data safe in the browser: a content
 // policy that lets the app load only from its own origin and the back ends its
 // configuration names, no sniffing, no referrer, no framing, and `no-store` on
-// every API and coordinate answer so that personal data never reaches the
+// every API, coordinate and console answer so that personal data never reaches the
 // browser's disk cache.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +12,16 @@ import helmet from 'helmet';
 import type { HelmetOptions } from 'helmet';
 
 /** Address prefixes of the services whose answers are never stored by a browser. */
-export const API_PREFIXES = ['/api/', '/coordinate/'] as const;
+export const API_PREFIXES = ['/api/', '/coordinate/', '/console/api/'] as const;
+
+/** The coordinators' console: every answer under it, its pages included, is personal or political data. */
+export const CONSOLE_PATH = '/console';
+
+export function isConsoleAddress(url: string): boolean {
+  return (
+    url === CONSOLE_PATH || url.startsWith(`${CONSOLE_PATH}/`) || url.startsWith(`${CONSOLE_PATH}?`)
+  );
+}
 
 /** The keys of the app's configuration file that name the back ends it talks to. */
 const CONFIGURED_ADDRESSES = ['URL_API', 'URL_COORDINATE', 'URL_BASE'] as const;
@@ -137,7 +146,9 @@ export function registerSecurity(app: FastifyInstance, options: SecurityOptions)
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (isApiAddress(request.url)) reply.header('cache-control', 'no-store');
+    if (isApiAddress(request.url) || isConsoleAddress(request.url)) {
+      reply.header('cache-control', 'no-store');
+    }
     done(null, payload);
   });
 }

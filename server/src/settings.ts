@@ -54,6 +54,8 @@ export interface Settings {
   tidyAtStart: boolean;
   /** The built app; static serving is skipped when it has no index.html. */
   appDistDir: string;
+  /** The built coordinators' console, served under /console/ when it has an index.html. */
+  consoleDistDir: string;
   /** How much the log says and in which form; false keeps it silent (tests). */
   logger: LogSettings | false;
   clock: () => Date;
@@ -193,6 +195,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     seed: upstreamApiUrl === null,
     tidyAtStart: true,
     appDistDir: join(repoRoot, 'app', 'dist'),
+    consoleDistDir: join(repoRoot, 'console', 'dist'),
     logger: logSettingsFromEnv(env),
     clock: () => new Date(),
     workers: positiveInteger('WORKERS', env.WORKERS, availableParallelism()),
@@ -252,6 +255,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     seed: true,
     tidyAtStart: true,
     appDistDir: join(repoRoot, 'app', 'dist'),
+    consoleDistDir: join(repoRoot, 'console', 'dist'),
     logger: false,
     clock: () => new Date(),
     workers: 1,

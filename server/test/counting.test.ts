@@ -10,24 +10,9 @@ import {
   uploadedFiles,
   useSeededService,
 } from './helpers.js';
+import { countingRecord as count } from './fixtures.js';
 
 const { service, tokens } = useSeededService();
-
-/** A count as the counting form sends it. */
-function count(votes: [string, string], overrides: Record<string, unknown> = {}) {
-  return {
-    meta: { kode_kelurahan: RINA_STATION.slice(0, 10), kode_tps: RINA_STATION, long_lat: null },
-    data: [
-      { name: 'Calon 1', candidate_id: 1, hasil: votes[0] },
-      { name: 'Calon 2', candidate_id: 2, hasil: votes[1] },
-    ],
-    foto: pngPhotoText(),
-    foto_2: null,
-    suara_tidak_sah: '4',
-    is_draft: 1,
-    ...overrides,
-  };
-}
 
 interface Results {
   data: {

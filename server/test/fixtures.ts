@@ -1,6 +1,6 @@
 // Records as the app's forms send them, for the tests that post them; each
 // takes overrides of its fields.
-import { pngPhotoText } from './helpers.js';
+import { RINA_STATION, pngPhotoText } from './helpers.js';
 
 const answers = {
   data: [
@@ -91,6 +91,22 @@ export function activityRecord(overrides: Record<string, unknown> = {}) {
     longlat: '118.02,-4.39',
     foto: pngPhotoText(),
     valid_status: 'Y',
+    ...overrides,
+  };
+}
+
+/** A count of the demo volunteer's station as the counting form sends it. */
+export function countingRecord(votes: [string, string], overrides: Record<string, unknown> = {}) {
+  return {
+    meta: { kode_kelurahan: RINA_STATION.slice(0, 10), kode_tps: RINA_STATION, long_lat: null },
+    data: [
+      { name: 'Calon 1', candidate_id: 1, hasil: votes[0] },
+      { name: 'Calon 2', candidate_id: 2, hasil: votes[1] },
+    ],
+    foto: pngPhotoText(),
+    foto_2: null,
+    suara_tidak_sah: '4',
+    is_draft: 1,
     ...overrides,
   };
 }

@@ -13,13 +13,23 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** A fresh token as handed out at log-in: 32 random bytes. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** When a token made at `now` stops working. */
+export function expiryOf(now: Date, ttlSeconds: number): string {
+  return new Date(now.getTime() + ttlSeconds * 1000).toISOString();
+}
+
 export async function issueToken(
   db: Kysely<Database>,
   volunteerId: number,
   now: Date,
   ttlSeconds: number,
 ): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
+  const token = newToken();
   await deleteDeadSessions(db, now);
   await db
     .insertInto('sessions')
@@ -27,7 +37,7 @@ export async function issueToken(
       volunteer_id: volunteerId,
       token_hash: hashToken(token),
       created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
+      expires_at: expiryOf(now, ttlSeconds),
       revoked_at: null,
     })
     .execute();

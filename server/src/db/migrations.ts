@@ -392,6 +392,102 @@ function photos(dialect: DialectKind): Migration {
   };
 }
 
+/** The channel on which PostgreSQL announces each committed write of a count. */
+export const COUNTING_CHANNEL = 'counting_changes';
+
+const CHANGE_COLUMNS = 'result_id, kode_tps, volunteer_id, is_draft, kind, changed_at';
+
+/**
+ * The coordinators' console: coordinators and their sessions, apart from volunteers so
+ * that neither's token opens the other's service, and the history of every count,
+ * written by triggers in the transaction that writes the count, whichever process or
+ * machine does. On PostgreSQL the same trigger announces the station on a channel,
+ * delivered when the transaction commits.
+ */
+function consoleTables(dialect: DialectKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('coordinators'), dialect)
+        .addColumn('username', 'text', (col) => col.notNull().unique())
+        .addColumn('name', 'text', notNull)
+        .addColumn('password_hash', 'text', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+      await withId(db.schema.createTable('coordinator_sessions'), dialect)
+        .addColumn('coordinator_id', 'integer', (col) =>
+          col.notNull().references('coordinators.id').onDelete('cascade'),
+        )
+        .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+        .addColumn('created_at', 'text', notNull)
+        .addColumn('expires_at', 'text', notNull)
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('coordinator_sessions_expiry')
+        .on('coordinator_sessions')
+        .column('expires_at')
+        .execute();
+      await withId(db.schema.createTable('counting_changes'), dialect)
+        .addColumn('result_id', 'integer', (col) =>
+          col.notNull().references('counting_results.id').onDelete('cascade'),
+        )
+        .addColumn('kode_tps', 'text', notNull)
+        .addColumn('volunteer_id', 'integer', notNull)
+        .addColumn('is_draft', 'integer', notNull)
+        .addColumn('kind', 'text', notNull)
+        .addColumn('changed_at', 'text', notNull)
+        .execute();
+      await db.schema
+        .createIndex('counting_changes_by_station')
+        .on('counting_changes')
+        .columns(['kode_tps', 'id'])
+        .execute();
+      // Counts sent before the history was kept: their first send, and their last
+      // replacement when there was one.
+      await sql
+        .raw(
+          `insert into counting_changes (${CHANGE_COLUMNS})
+           select id, kode_tps, volunteer_id, is_draft, 'first', created_at from counting_results
+           union all
+           select id, kode_tps, volunteer_id, is_draft, 'replaced', updated_at
+             from counting_results where updated_at > created_at`,
+        )
+        .execute(db);
+      const statements = dialect === 'sqlite' ? sqliteChangeTriggers() : postgresChangeTriggers();
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
+function sqliteChangeTriggers(): string[] {
+  return [
+    `create trigger counting_results_first after insert on counting_results begin
+       insert into counting_changes (${CHANGE_COLUMNS})
+       values (new.id, new.kode_tps, new.volunteer_id, new.is_draft, 'first', new.created_at);
+     end`,
+    `create trigger counting_results_replaced after update on counting_results begin
+       insert into counting_changes (${CHANGE_COLUMNS})
+       values (new.id, new.kode_tps, new.volunteer_id, new.is_draft, 'replaced', new.updated_at);
+     end`,
+  ];
+}
+
+function postgresChangeTriggers(): string[] {
+  return [
+    `create function counting_result_changed() returns trigger language plpgsql as $$
+     begin
+       insert into counting_changes (${CHANGE_COLUMNS})
+       values (new.id, new.kode_tps, new.volunteer_id, new.is_draft,
+               case when tg_op = 'INSERT' then 'first' else 'replaced' end,
+               case when tg_op = 'INSERT' then new.created_at else new.updated_at end);
+       perform pg_notify('${COUNTING_CHANNEL}', new.kode_tps);
+       return null;
+     end $$`,
+    `create trigger counting_results_changed after insert or update on counting_results
+       for each row execute function counting_result_changed()`,
+  ];
+}
+
 export async function migrate(
   db: Kysely<Database>,
   dialect: DialectKind,
@@ -412,6 +508,7 @@ export async function migrate(
           '0003_counting_resend': countingResend,
           '0004_list_versions': listVersions(dialect),
           '0005_voter_resend': voterResend,
+          '0008_console': consoleTables(dialect),
           '0009_photos': photos(dialect),
         }),
     },

@@ -201,6 +201,41 @@ export interface PhotoTable {
   created_at: string;
 }
 
+export interface CoordinatorTable {
+  id: Generated<number>;
+  /** Lower-case log-in name. */
+  username: string;
+  name: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface CoordinatorSessionTable {
+  id: Generated<number>;
+  coordinator_id: number;
+  /** SHA-256 of the token, hexadecimal, as for volunteers' sessions. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+/**
+ * One row per write of a station's count, made by the database's triggers: a first
+ * send, or a replacement of the count held. Rows are only ever added, so their number
+ * is a version of every count.
+ */
+export interface CountingChangeTable {
+  id: Generated<number>;
+  result_id: number;
+  kode_tps: string;
+  /** The volunteer who sent this write. */
+  volunteer_id: number;
+  is_draft: number;
+  kind: 'first' | 'replaced';
+  changed_at: string;
+}
+
 export interface Database {
   villages: VillageTable;
   professions: ProfessionTable;
@@ -220,4 +255,7 @@ export interface Database {
   counting_votes: CountingVoteTable;
   list_versions: ListVersionTable;
   photos: PhotoTable;
+  coordinators: CoordinatorTable;
+  coordinator_sessions: CoordinatorSessionTable;
+  counting_changes: CountingChangeTable;
 }

@@ -295,6 +295,8 @@ export function countingResultRoutes(
       await trx
         .updateTable('counting_results')
         .set({
+          // The count's history names who sent each version of it.
+          volunteer_id: count.volunteerId,
           long_lat: count.body.meta.long_lat ?? null,
           // A send without these (a resend, or the checked correction, which carries
           // the votes only) keeps what the station's count already holds.

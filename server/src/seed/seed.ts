@@ -38,7 +38,12 @@ export interface SeedOutcome {
   /** The password made up at this seeding when none was set; shown once, never stored. */
   generatedPassword: string | null;
   logins: DemoLogin[];
+  /** The demo coordinator's user name for the console, when the database holds it. */
+  coordinator: string | null;
 }
+
+/** The console's demo coordinator, with the demo volunteers' password. */
+export const DEMO_COORDINATOR = { username: 'koordinator', name: 'Koordinator Demo' } as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -453,7 +458,17 @@ export async function seedDemoCampaign(
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirstOrThrow();
   if (Number(existing.n) > 0) {
-    return { seeded: false, generatedPassword: null, logins: demoLogins() };
+    const coordinator = await db
+      .selectFrom('coordinators')
+      .select('username')
+      .where('username', '=', DEMO_COORDINATOR.username)
+      .executeTakeFirst();
+    return {
+      seeded: false,
+      generatedPassword: null,
+      logins: demoLogins(),
+      coordinator: coordinator?.username ?? null,
+    };
   }
   const password = settings.demoPassword ?? generatePassword();
   const accounts = await Promise.all(
@@ -462,10 +477,19 @@ export async function seedDemoCampaign(
       passwordHash: await hashPassword(password),
     })),
   );
+  const coordinatorHash = await hashPassword(password);
   const now = settings.clock();
   await photos.writeWith(drawPictures(), async (trx, names) => {
     const { pictures, avatars } = namesOfPictures(names);
     await seedReference(trx, avatars);
+    await trx
+      .insertInto('coordinators')
+      .values({
+        ...DEMO_COORDINATOR,
+        password_hash: coordinatorHash,
+        created_at: now.toISOString(),
+      })
+      .execute();
     for (const [index, { volunteer, passwordHash }] of accounts.entries()) {
       const { id } = await trx
         .insertInto('volunteers')
@@ -486,5 +510,10 @@ export async function seedDemoCampaign(
     }
   });
   const generatedPassword = settings.demoPassword === null ? password : null;
-  return { seeded: true, generatedPassword, logins: demoLogins() };
+  return {
+    seeded: true,
+    generatedPassword,
+    logins: demoLogins(),
+    coordinator: DEMO_COORDINATOR.username,
+  };
 }
