@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'field-e2e-'));
+// Kept in the environment, so the test processes find the data of the server they test.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'field-e2e-'));
+const dataDir = process.env.E2E_DATA_DIR;
 export const demoPassword = 'rahasia-demo-1';
 
 export default defineConfig({

@@ -85,11 +85,17 @@ export function VotesChart({
   );
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
 export function TimelineChart({
+  dayStart,
   points,
   total,
   description,
 }: {
+  /** The coordinator's midnight: the axis runs over that whole day. */
+  dayStart: number;
   points: { at: number; reported: number }[];
   total: number;
   description: string;
@@ -112,7 +118,12 @@ export function TimelineChart({
       animation: false,
       maintainAspectRatio: false,
       scales: {
-        x: { type: 'linear', ticks: { callback: (value) => clockTime(Number(value)) } },
+        x: {
+          type: 'linear',
+          min: dayStart,
+          max: dayStart + DAY_MS,
+          ticks: { stepSize: 2 * HOUR_MS, callback: (value) => clockTime(Number(value)) },
+        },
         y: { beginAtZero: true, suggestedMax: total },
       },
       plugins: {

@@ -149,6 +149,7 @@ function Charts({ tally }: { tally: Tally }) {
         <figcaption>TPS melapor sepanjang hari ini</figcaption>
         <Suspense fallback={<p role="status">Memuat grafik…</p>}>
           <TimelineChart
+            dayStart={points[0]?.at ?? 0}
             points={points}
             total={tally.stations.total}
             description={`Grafik garis TPS melapor hari ini, kini ${figure(
