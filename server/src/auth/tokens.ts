@@ -13,14 +13,21 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** A fresh token as handed out at log-in: 32 random bytes. */
-export function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-/** When a token made at `now` stops working. */
-export function expiryOf(now: Date, ttlSeconds: number): string {
-  return new Date(now.getTime() + ttlSeconds * 1000).toISOString();
+/**
+ * A fresh token as handed out at log-in (32 random bytes) and the session row that keeps
+ * it: its hash only, when it was made and when it stops working.
+ */
+export function newSession(now: Date, ttlSeconds: number) {
+  const token = randomBytes(32).toString('base64url');
+  return {
+    token,
+    row: {
+      token_hash: hashToken(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
+      revoked_at: null,
+    },
+  };
 }
 
 export async function issueToken(
@@ -29,17 +36,11 @@ export async function issueToken(
   now: Date,
   ttlSeconds: number,
 ): Promise<string> {
-  const token = newToken();
+  const { token, row } = newSession(now, ttlSeconds);
   await deleteDeadSessions(db, now);
   await db
     .insertInto('sessions')
-    .values({
-      volunteer_id: volunteerId,
-      token_hash: hashToken(token),
-      created_at: now.toISOString(),
-      expires_at: expiryOf(now, ttlSeconds),
-      revoked_at: null,
-    })
+    .values({ volunteer_id: volunteerId, ...row })
     .execute();
   return token;
 }

@@ -7,11 +7,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { DialectKind } from '../db/database.js';
 import type { Settings } from '../settings.js';
-import { HttpError, failure, success } from '../http.js';
+import { HttpError, success } from '../http.js';
 import { bearerToken } from '../auth/session.js';
 import { liveSession } from '../auth/tokens.js';
-import { verifyForNobody, verifyPassword } from '../auth/passwords.js';
-import { claimTry, clearFailures } from '../auth/throttle.js';
+import { refuseLogin, tryLogin } from '../auth/login.js';
 import type { CoordinatorSession } from './sessions.js';
 import { coordinatorSession, issueCoordinatorToken, revokeCoordinatorToken } from './sessions.js';
 
@@ -79,27 +78,24 @@ export function accessRoutes(app: FastifyInstance, db: Kysely<Database>, setting
     { schema: loginSchema, config: { public: true } },
     async (request, reply) => {
       const username = request.body.username.trim().toLowerCase();
-      const { password } = request.body;
       const now = settings.clock();
-      const key = throttleKey(username);
-      const claim = await claimTry(db, key, request.ip, now);
-      if (!claim.granted) {
-        return reply
-          .code(429)
-          .header('retry-after', claim.retryAfterSeconds)
-          .send(failure(THROTTLED));
+      const attempt = {
+        key: throttleKey(username),
+        clientIp: request.ip,
+        now,
+        password: request.body.password,
+      };
+      const login = await tryLogin(db, attempt, () =>
+        db
+          .selectFrom('coordinators')
+          .select(['id', 'name', 'password_hash'])
+          .where('username', '=', username)
+          .executeTakeFirst(),
+      );
+      if (login.outcome !== 'accepted') {
+        return refuseLogin(reply, login, { refused: REFUSED, throttled: THROTTLED });
       }
-      const coordinator = await db
-        .selectFrom('coordinators')
-        .select(['id', 'name', 'password_hash'])
-        .where('username', '=', username)
-        .executeTakeFirst();
-      const accepted =
-        coordinator === undefined
-          ? await verifyForNobody(password)
-          : await verifyPassword(coordinator.password_hash, password);
-      if (coordinator === undefined || !accepted) return reply.code(401).send(failure(REFUSED));
-      await clearFailures(db, key, request.ip);
+      const coordinator = login.account;
       const token = await issueCoordinatorToken(db, coordinator.id, now, settings.tokenTtlSeconds);
       return { ...success('Berhasil masuk'), token, name: coordinator.name, username };
     },

@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { deleteDeadSessions } from '../cleanup.js';
-import { expiryOf, hashToken, newToken } from '../auth/tokens.js';
+import { hashToken, newSession } from '../auth/tokens.js';
 
 export interface CoordinatorSession {
   coordinatorId: number;
@@ -18,17 +18,11 @@ export async function issueCoordinatorToken(
   now: Date,
   ttlSeconds: number,
 ): Promise<string> {
-  const token = newToken();
+  const { token, row } = newSession(now, ttlSeconds);
   await deleteDeadSessions(db, now);
   await db
     .insertInto('coordinator_sessions')
-    .values({
-      coordinator_id: coordinatorId,
-      token_hash: hashToken(token),
-      created_at: now.toISOString(),
-      expires_at: expiryOf(now, ttlSeconds),
-      revoked_at: null,
-    })
+    .values({ coordinator_id: coordinatorId, ...row })
     .execute();
   return token;
 }

@@ -1,11 +1,11 @@
 // Log-in, profile and log-out of volunteers.
 import type { FastifyInstance } from 'fastify';
-import { failure, success } from '../http.js';
+import { success } from '../http.js';
 import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
-import { verifyForNobody, verifyPassword } from '../auth/passwords.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
-import { claimTry, clearFailures, phoneKey } from '../auth/throttle.js';
+import { phoneKey } from '../auth/throttle.js';
+import { refuseLogin, tryLogin } from '../auth/login.js';
 import { bearerToken } from '../auth/session.js';
 import { photoUrl } from '../photos.js';
 
@@ -41,27 +41,19 @@ export function authRoutes(app: FastifyInstance, { db, settings }: Services): vo
     async (request, reply) => {
       const { phone, phone_code: phoneCode, password } = request.body;
       const now = settings.clock();
-      const key = phoneKey(phoneCode, phone);
-      const claim = await claimTry(db, key, request.ip, now);
-      if (!claim.granted) {
-        return reply
-          .code(429)
-          .header('retry-after', claim.retryAfterSeconds)
-          .send(failure(THROTTLED));
+      const attempt = { key: phoneKey(phoneCode, phone), clientIp: request.ip, now, password };
+      const login = await tryLogin(db, attempt, () =>
+        db
+          .selectFrom('volunteers')
+          .select(['id', 'password_hash'])
+          .where('phone_code', '=', phoneCode)
+          .where('phone', '=', phone)
+          .executeTakeFirst(),
+      );
+      if (login.outcome !== 'accepted') {
+        return refuseLogin(reply, login, { refused: REFUSED, throttled: THROTTLED });
       }
-      const volunteer = await db
-        .selectFrom('volunteers')
-        .select(['id', 'password_hash'])
-        .where('phone_code', '=', phoneCode)
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      const accepted =
-        volunteer === undefined
-          ? await verifyForNobody(password)
-          : await verifyPassword(volunteer.password_hash, password);
-      // The claimed try stays recorded as a failure unless the log-in succeeds.
-      if (volunteer === undefined || !accepted) return reply.code(401).send(failure(REFUSED));
-      await clearFailures(db, key, request.ip);
+      const volunteer = login.account;
       const token = await issueToken(db, volunteer.id, now, settings.tokenTtlSeconds);
       return { ...success('Login berhasil'), datauser: { token, token_type: 'Bearer' } };
     },
