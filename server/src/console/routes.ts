@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Services } from '../services.js';
-import { refuseNul } from '../http.js';
+import { refuseUnstorableText } from '../http.js';
 import { bearerToken } from '../auth/session.js';
 import { stationCode, villageCode } from '../schemas.js';
 import { accessRoutes, consoleTokenCheck } from './access.js';
@@ -106,7 +106,7 @@ export function consoleRoutes(services: Services, feed: CountFeed) {
   return (api: FastifyInstance, _options: unknown, done: () => void) => {
     api.decorateRequest('coordinator', null);
     api.addHook('onRequest', consoleTokenCheck(db, dialect, settings.clock));
-    api.addHook('preValidation', refuseNul);
+    api.addHook('preHandler', refuseUnstorableText);
     accessRoutes(api, db, settings);
 
     api.get<{ Querystring: DayQuery }>('/tally', { schema: dayQuery }, (request) => {
