@@ -270,6 +270,25 @@ describe('the tally, the stations and the look list', () => {
     expect(after.stations.reported).toBe(before.stations.reported + 1);
     expect(after.invalid).toBe(before.invalid);
     await db.deleteFrom('counting_results').where('kode_tps', '=', '7371010005001').execute();
+    const again = (await consoleGet(`/console/api/tally?day_start=${DAY_START}`)).json<Tally>();
+    expect(again.candidates).toEqual(before.candidates);
+  });
+
+  it('keeps each village\u2019s sums right through a replacement and a deletion', async () => {
+    const summed = await db
+      .selectFrom('counting_votes')
+      .innerJoin('counting_results', 'counting_results.id', 'counting_votes.result_id')
+      .select((eb) => [
+        'counting_results.kode_kelurahan',
+        'counting_votes.candidate_id',
+        eb.fn.sum('counting_votes.hasil').as('votes'),
+      ])
+      .groupBy(['counting_results.kode_kelurahan', 'counting_votes.candidate_id'])
+      .execute();
+    const kept = await db.selectFrom('tally_votes').selectAll().where('votes', '<>', 0).execute();
+    const key = (row: { kode_kelurahan: string; candidate_id: number; votes: unknown }) =>
+      `${row.kode_kelurahan}:${row.candidate_id}:${Number(row.votes)}`;
+    expect(kept.map(key).sort()).toEqual(summed.map(key).sort());
   });
 
   it('shows a station with its figures, photo, registered voters, position and every send', async () => {

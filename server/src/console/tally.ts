@@ -70,19 +70,13 @@ async function stagesByVillage(db: Kysely<Database>) {
 
 async function votesByVillage(db: Kysely<Database>) {
   const rows = await db
-    .selectFrom('counting_votes')
-    .innerJoin('counting_results', 'counting_results.id', 'counting_votes.result_id')
-    .select((eb) => [
-      'counting_results.kode_kelurahan',
-      'counting_votes.candidate_id',
-      eb.fn.sum('counting_votes.hasil').as('votes'),
-    ])
-    .groupBy(['counting_results.kode_kelurahan', 'counting_votes.candidate_id'])
+    .selectFrom('tally_votes')
+    .select(['kode_kelurahan', 'candidate_id', 'votes'])
     .execute();
   return rows.map((row) => ({
     kode: row.kode_kelurahan,
     candidateId: row.candidate_id,
-    votes: Number(row.votes),
+    votes: row.votes,
   }));
 }
 

@@ -488,6 +488,79 @@ function postgresChangeTriggers(): string[] {
   ];
 }
 
+/**
+ * Each village's votes per candidate, kept by triggers in the transaction that writes the
+ * votes, so that the campaign's tally reads a few thousand sums instead of adding up
+ * every station's votes again after each count. A count deleted (which the service never
+ * does) has its votes deleted first, while its village is still known.
+ */
+function tallyVotes(dialect: DialectKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('tally_votes')
+        .addColumn('kode_kelurahan', 'text', notNull)
+        .addColumn('candidate_id', 'integer', notNull)
+        .addColumn('votes', 'integer', notNull)
+        .addPrimaryKeyConstraint('tally_votes_pk', ['kode_kelurahan', 'candidate_id'])
+        .execute();
+      await sql
+        .raw(
+          `insert into tally_votes (kode_kelurahan, candidate_id, votes)
+           select r.kode_kelurahan, v.candidate_id, sum(v.hasil)
+           from counting_votes v join counting_results r on r.id = v.result_id
+           group by r.kode_kelurahan, v.candidate_id`,
+        )
+        .execute(db);
+      const statements = dialect === 'sqlite' ? sqliteTallyTriggers() : postgresTallyTriggers();
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
+const VILLAGE_OF = (row: string) =>
+  `(select kode_kelurahan from counting_results where id = ${row}.result_id)`;
+
+const ADD_VOTES = `insert into tally_votes (kode_kelurahan, candidate_id, votes)
+  select kode_kelurahan, new.candidate_id, new.hasil from counting_results where id = new.result_id
+  on conflict (kode_kelurahan, candidate_id) do update set votes = tally_votes.votes + excluded.votes;`;
+
+const TAKE_VOTES = `update tally_votes set votes = votes - old.hasil
+  where candidate_id = old.candidate_id and kode_kelurahan = ${VILLAGE_OF('old')};`;
+
+function sqliteTallyTriggers(): string[] {
+  return [
+    `create trigger counting_votes_tallied after insert on counting_votes begin ${ADD_VOTES} end`,
+    `create trigger counting_votes_retallied after update on counting_votes begin
+       ${TAKE_VOTES} ${ADD_VOTES}
+     end`,
+    `create trigger counting_votes_untallied after delete on counting_votes begin ${TAKE_VOTES} end`,
+    `create trigger counting_results_untallied before delete on counting_results begin
+       delete from counting_votes where result_id = old.id;
+     end`,
+  ];
+}
+
+function postgresTallyTriggers(): string[] {
+  return [
+    `create function counting_votes_tallied() returns trigger language plpgsql as $$
+     begin
+       if tg_op <> 'INSERT' then ${TAKE_VOTES} end if;
+       if tg_op <> 'DELETE' then ${ADD_VOTES} end if;
+       return null;
+     end $$`,
+    `create trigger counting_votes_tallied after insert or update or delete on counting_votes
+       for each row execute function counting_votes_tallied()`,
+    `create function counting_results_untallied() returns trigger language plpgsql as $$
+     begin
+       delete from counting_votes where result_id = old.id;
+       return old;
+     end $$`,
+    `create trigger counting_results_untallied before delete on counting_results
+       for each row execute function counting_results_untallied()`,
+  ];
+}
+
 export async function migrate(
   db: Kysely<Database>,
   dialect: DialectKind,
@@ -509,6 +582,7 @@ export async function migrate(
           '0004_list_versions': listVersions(dialect),
           '0005_voter_resend': voterResend,
           '0008_console': consoleTables(dialect),
+          '0008_console_tally': tallyVotes(dialect),
           '0009_photos': photos(dialect),
         }),
     },

@@ -236,6 +236,13 @@ export interface CountingChangeTable {
   changed_at: string;
 }
 
+/** A village's votes for a candidate over all its counts, kept by the database's triggers. */
+export interface TallyVoteTable {
+  kode_kelurahan: string;
+  candidate_id: number;
+  votes: number;
+}
+
 export interface Database {
   villages: VillageTable;
   professions: ProfessionTable;
@@ -258,4 +265,5 @@ export interface Database {
   coordinators: CoordinatorTable;
   coordinator_sessions: CoordinatorSessionTable;
   counting_changes: CountingChangeTable;
+  tally_votes: TallyVoteTable;
 }

@@ -224,11 +224,15 @@ async function writeVotes(db: Kysely<Database>, resultId: number, body: Counting
   await db
     .insertInto('counting_votes')
     .values(
-      body.data.map((entry) => ({
-        result_id: resultId,
-        candidate_id: entry.candidate_id,
-        hasil: Number(entry.hasil),
-      })),
+      // In the candidates' order, as every count takes the village's vote sums it adds to,
+      // so two counts of one village written at once never wait on each other in a circle.
+      body.data
+        .map((entry) => ({
+          result_id: resultId,
+          candidate_id: entry.candidate_id,
+          hasil: Number(entry.hasil),
+        }))
+        .sort((a, b) => a.candidate_id - b.candidate_id),
     )
     .execute();
 }
