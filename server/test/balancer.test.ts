@@ -8,10 +8,11 @@ import { openDatabase } from '../src/db/database.js';
 import { FREE_FAILURES } from '../src/auth/throttle.js';
 import { READY_PATH } from '../src/readiness.js';
 import { testSettings } from '../src/settings.js';
-import { RINA_STATION, logInOverHttp, pngPhotoText } from './helpers.js';
+import { RINA_STATION, freePort, logInOverHttp, pngPhotoText } from './helpers.js';
 import { propRecord, voterRecord } from './fixtures.js';
-import type { Balancer } from './balancer.js';
-import { Node, ownDatabase, startHaproxy, untilServedBy } from './balancer.js';
+import { Node, ownDatabase } from './balancer.js';
+import type { Balancer } from './haproxy.js';
+import { ensureHaproxy, startHaproxy, untilServedBy } from './haproxy.js';
 
 interface Answer {
   status: number;
@@ -20,20 +21,27 @@ interface Answer {
   body: unknown;
 }
 
+/**
+ * Sends a request as the app's browser does: one that fails before any answer (a kept
+ * connection closed under it, which the balancer does when the node behind it went
+ * away) is sent once more on a new connection.
+ */
 async function call(
   origin: string,
   path: string,
   token: string | null,
   body?: object,
 ): Promise<Answer> {
-  const response = await fetch(`${origin}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(token === null ? {} : { authorization: `Bearer ${token}` }),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
+  const send = () =>
+    fetch(`${origin}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        ...(token === null ? {} : { authorization: `Bearer ${token}` }),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  const response = await send().catch(send);
   const text = await response.text();
   let parsed: unknown = text;
   try {
@@ -68,6 +76,11 @@ describe.runIf(process.env.DATABASE_URL)('two nodes behind HAProxy', () => {
   let nodes: Node[] = [];
   let balancer: Balancer | undefined;
 
+  // Installing HAProxy on a fresh machine may take a while; it runs once, before the rest.
+  beforeAll(() => {
+    ensureHaproxy();
+  }, 600_000);
+
   beforeAll(async () => {
     database = await ownDatabase('nodes');
     const env = {
@@ -80,7 +93,7 @@ describe.runIf(process.env.DATABASE_URL)('two nodes behind HAProxy', () => {
     nodes = [await Node.create('simpul1', env), await Node.create('simpul2', env)];
     // Both start at the same moment, as after a deployment.
     await Promise.all(nodes.map((node) => node.start()));
-    balancer = await startHaproxy(nodes);
+    balancer = await startHaproxy(await freePort(), nodes);
   }, 120_000);
 
   afterAll(async () => {
