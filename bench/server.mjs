@@ -12,7 +12,7 @@ import { HELLO_SERVER, startProcess } from './lib/processes.mjs';
 
 const CONNECTIONS = 64;
 const SECONDS = 3;
-const VOTERS = 100;
+export const VOTERS = 100;
 const TINY_PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
@@ -22,7 +22,7 @@ async function json(response) {
 }
 
 /** Logs in the demo volunteer and gives them `VOTERS` voters; returns the token. */
-async function seedVoters(origin) {
+export async function seedVoters(origin) {
   const login = await json(
     await fetch(`${origin}/api/auth/login`, {
       method: 'POST',

@@ -12,6 +12,7 @@ const benches = {
   start: async () => (await import('../bench/start.mjs')).runStartBench(RUNS),
   storage: async () => (await import('../bench/storage.mjs')).runStorageBench(RUNS),
   server: async () => (await import('../bench/server.mjs')).runServerBench(RUNS),
+  nodes: async () => (await import('../bench/nodes.mjs')).runNodesBench(RUNS),
   writes: async () => (await import('../bench/writes.mjs')).runWritesBench(Math.min(RUNS, 5)),
   photo: async () => (await import('../bench/photo/run.ts')).runPhotoBench(RUNS),
 };

@@ -90,6 +90,21 @@ function serverRows(server) {
   ]);
 }
 
+function nodeRows(nodes) {
+  if (!nodes) return [];
+  const { throughput, p99, aloneP99 } = nodes;
+  return [
+    [
+      `Voter list page (100 records), ${nodes.connections} connections, PostgreSQL: two nodes through HAProxy vs one node alone`,
+      `${throughput.subject.median.toFixed(0)} / ${throughput.anchor.median.toFixed(0)} req/s`,
+      ratioText(throughput.ratio),
+      '',
+      '',
+    ],
+    [`Same, p99 latency through HAProxy (one node alone ${ms(aloneP99)})`, ms(p99), '', '', ''],
+  ];
+}
+
 function writeRows(writes) {
   if (!writes) return [];
   return [
@@ -195,17 +210,18 @@ function table(rows) {
 
 /** Rewrites the results table of bench/README.md from every saved result. */
 export async function writeReport() {
-  const [start, storage, server, photo, writes] = await Promise.all(
-    ['start', 'storage', 'server', 'photo', 'writes'].map(loadResult),
+  const [start, storage, server, photo, writes, nodes] = await Promise.all(
+    ['start', 'storage', 'server', 'photo', 'writes', 'nodes'].map(loadResult),
   );
   const rows = [
     ...startRows(start),
     ...storageRows(storage),
     ...serverRows(server),
+    ...nodeRows(nodes),
     ...writeRows(writes),
     ...photoRows(photo),
   ];
-  const dates = [start, storage, server, photo, writes]
+  const dates = [start, storage, server, photo, writes, nodes]
     .filter(Boolean)
     .map((result) => result.measuredAt.slice(0, 16).replace('T', ' '));
   const generated = [
