@@ -1,6 +1,7 @@
 // The bar every screen state must meet, as browser tests check it: axe-core finds no
 // serious or critical fault (a dialog or bottom sheet without a name among them, since
-// the overlay host states their role), the page has its main landmark and a heading, and
+// the overlay host states their role), no control whose name leaves out what it shows,
+// the page has its main landmark and a heading, and
 // every visible thing a thumb can tap offers a target of at least 48 x 48 px.
 import AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';
@@ -11,6 +12,16 @@ export const MIN_TAP_TARGET = 48;
 
 /** Faults of structure that axe rates moderate but that every screen must still avoid. */
 const LANDMARK_RULES = new Set(['landmark-one-main', 'page-has-heading-one', 'region']);
+
+/**
+ * A control's name starts with its caption and holds what it shows, so a volunteer who
+ * speaks to the phone, or hears it, names it by what is on screen. axe runs this rule
+ * only when asked.
+ */
+const NAME_MATCHES_CONTENT = 'label-content-name-mismatch';
+
+/** Rules outside axe's default run that fail a screen, whatever impact they are given. */
+const ALWAYS_FAILING_RULES = new Set([...LANDMARK_RULES, NAME_MATCHES_CONTENT]);
 
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 
@@ -38,11 +49,13 @@ async function settleEntrances(page: Page): Promise<void> {
 /** Runs axe-core on the page as it is now and lists the faults that fail a screen. */
 export async function accessibilityFaults(page: Page): Promise<AccessibilityFault[]> {
   await settleEntrances(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { [NAME_MATCHES_CONTENT]: { enabled: true } } })
+    .analyze();
   return results.violations
     .filter((violation) => {
       const impact = violation.impact ?? '';
-      return BLOCKING_IMPACTS.has(impact) || LANDMARK_RULES.has(violation.id);
+      return BLOCKING_IMPACTS.has(impact) || ALWAYS_FAILING_RULES.has(violation.id);
     })
     .map((violation) => ({
       rule: violation.id,

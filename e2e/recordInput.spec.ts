@@ -1,7 +1,7 @@
 // The prop and activity forms: recorded online a record shows in its list, its detail
 // and the back end; in flight mode it becomes a draft that the send-all delivers once
 // the phone is back online; an empty form marks every field; RT keeps to three
-// digits; only print ads are offered as prop types.
+// digits; only print ads are offered as prop types; leaving a filled form asks first.
 import type { APIRequestContext, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible, expectUsable } from './accessibility';
@@ -339,4 +339,32 @@ test('the activity form marks every empty field and keeps the participant count 
   await form.field('Jumlah Peserta').fill('');
   await form.field('Jumlah Peserta').pressSequentially('12a');
   await expect(form.field('Jumlah Peserta')).toHaveValue('12');
+});
+
+test('leaving a filled form asks first: "Batal" keeps what was typed, "Buang" leaves', async ({
+  page,
+}) => {
+  const home = await logInToHome(page);
+  const question = page.getByRole('dialog', { name: 'Buang data yang sudah diisi?' });
+  const untouched = await openForm(home, prop);
+  await page.goBack();
+  await expect(home.title).toBeVisible();
+  await expect(question).toHaveCount(0);
+
+  const form = await openForm(home, prop);
+  await form.field('Alamat').fill('Simpang lima');
+  await form.page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(question).toBeVisible();
+  await expectUsable(page, 'the leave question');
+  await page.screenshot({ path: 'docs/screenshots/leave-question.png' });
+  await question.getByRole('button', { name: 'Batal' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(form.title).toBeVisible();
+  await expect(form.field('Alamat')).toHaveValue('Simpang lima');
+
+  // The phone's back gesture asks the same.
+  await page.goBack();
+  await question.getByRole('button', { name: 'Buang' }).click();
+  await expect(home.title).toBeVisible();
+  await expect(untouched.title).toHaveCount(0);
 });

@@ -85,10 +85,15 @@ test('an incomplete first survey shows what is missing, and the next change clea
   const form = new VoterInputScreen(page);
   await form.fill({ Nama: 'Rudi', Usia: '16' });
   await form.consent.check();
+  await form.submit.scrollIntoViewIfNeeded();
+  await expect(form.picker('Kelurahan')).not.toBeInViewport();
 
   await form.submit.click();
 
   await expect(form.notice('Data kurang lengkap')).toBeVisible();
+  // The first field with a message, far above SUBMIT, comes into view with the focus.
+  await expect(form.picker('Kelurahan')).toBeFocused();
+  await expect(form.picker('Kelurahan')).toBeInViewport();
   await expect(form.errorText('Min 17')).toBeVisible();
   await expect(form.errorText('data harus diisi!').first()).toBeVisible();
   await expectUsable(page, 'the first survey with its messages');
@@ -102,7 +107,30 @@ test('an incomplete first survey shows what is missing, and the next change clea
   await expect(form.field('Nama')).toHaveValue('Rudi');
 
   await form.back.click();
+  await page
+    .getByRole('dialog', { name: 'Buang data yang sudah diisi?' })
+    .getByRole('button', { name: 'Buang' })
+    .click();
   await expect(home.title).toBeVisible();
+});
+
+test('one wrong field of a whole first survey is brought into view with the focus', async ({
+  page,
+}) => {
+  const home = await logInToHome(page, VOLUNTEER);
+  await DoorToDoorScreen.openFrom(home, 'Survey 1');
+  const form = new VoterInputScreen(page);
+  await form.fillFirstSurvey(`Muda ${Date.now()}`);
+  await form.field('Usia').fill('16');
+  await form.consent.check();
+  await form.submit.scrollIntoViewIfNeeded();
+  await expect(form.field('Usia')).not.toBeInViewport();
+
+  await form.submit.click();
+
+  await expect(form.field('Usia')).toBeFocused();
+  await expect(form.errorText('Min 17')).toBeInViewport();
+  await expect(form.errorText('data harus diisi!')).toHaveCount(0);
 });
 
 test('in flight mode the first survey and its merchandise become drafts', async ({

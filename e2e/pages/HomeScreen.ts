@@ -1,5 +1,6 @@
 // The home dashboard as a volunteer sees it, in its own words.
 import type { Locator, Page } from '@playwright/test';
+import { captioned } from './names';
 
 export const COUNTER_LABELS = [
   'Aktivitas DTD 1',
@@ -58,7 +59,7 @@ export class HomeScreen {
   }
 
   menuEntry(label: string): Locator {
-    return this.menu.getByRole('button', { name: label, exact: true });
+    return this.menu.getByRole('button', { name: captioned(label) });
   }
 
   async logOut(): Promise<void> {

@@ -1,6 +1,7 @@
 // The prop and activity forms and details as a volunteer sees them, in their own
 // words: captioned fields, pickers and a photo box; a detail's photo and rows.
 import type { Locator, Page } from '@playwright/test';
+import { captioned } from './names';
 
 export class RecordForm {
   readonly title: Locator;
@@ -24,7 +25,7 @@ export class RecordForm {
 
   /** A picker field, and the photo field, are buttons named by their captions. */
   button(caption: string): Locator {
-    return this._screen.getByRole('button', { name: caption, exact: true });
+    return this._screen.getByRole('button', { name: captioned(caption) });
   }
 
   /** The sheet a picker opens: a dialog named by the picker's caption. */

@@ -5,6 +5,7 @@ import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { jpegPicture } from '../support';
 import type { HomeScreen } from './HomeScreen';
+import { captioned } from './names';
 
 export class DoorToDoorScreen {
   readonly submit: Locator;
@@ -32,7 +33,7 @@ export class DoorToDoorScreen {
   }
 
   picker(caption: string): Locator {
-    return this.page.getByRole('button', { name: caption, exact: true });
+    return this.page.getByRole('button', { name: captioned(caption) });
   }
 
   sheet(caption: string): Locator {

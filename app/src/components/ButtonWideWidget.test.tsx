@@ -81,7 +81,7 @@ describe('ButtonWideWidget, pressed', () => {
         onPressed={onPressed}
       />,
     );
-    return { onPressed, button: screen.getByRole('button', { name: 'SUBMIT' }) };
+    return { onPressed, button: screen.getByRole('button', { name: /^SUBMIT/ }) };
   }
 
   it.each([
@@ -112,6 +112,8 @@ describe('ButtonWideWidget, pressed', () => {
     const icon = screen.getByTestId('icon');
     expect(icon.nextElementSibling?.textContent ?? null).toBe(shown);
     expect(button.textContent).toBe((shown ?? '') + 'SUBMIT');
+    // Named by its caption and then the count it shows.
+    expect(button.getAttribute('aria-label')).toBe(shown === null ? 'SUBMIT' : `SUBMIT, ${shown}`);
   });
 
   it('without leading and trailing parts holds the caption alone', () => {

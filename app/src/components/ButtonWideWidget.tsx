@@ -6,6 +6,7 @@ import { appTheme } from '../toolkit/AppTheme';
 import type { HexColor } from '../utils/HexColorUtils';
 import { fixedColors } from '../utils/themes';
 import '../widgets/kit.css';
+import { captionedName } from './fieldCaption';
 
 /** The smallest side of anything a volunteer taps, in CSS pixels. */
 export const MIN_TAP_TARGET = 48;
@@ -122,7 +123,7 @@ export function ButtonWideWidget(props: ButtonWideWidgetProps) {
     <button
       type={type}
       className="kit-button"
-      aria-label={label}
+      aria-label={showsBadge(badge) ? captionedName(label, badge) : label}
       aria-busy={loading || undefined}
       disabled={inactive}
       onClick={(event) => {

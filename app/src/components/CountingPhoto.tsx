@@ -9,6 +9,7 @@ import { fixedColors, themes } from '../utils/themes';
 import { RecordPhoto } from './RecordPhoto';
 import { ButtonWideWidget } from './ButtonWideWidget';
 import { ZoomablePhoto } from './ZoomablePhoto';
+import { captionedName } from './fieldCaption';
 import '../widgets/kit.css';
 
 export const noImageText = 'No image available';
@@ -101,7 +102,7 @@ export function CountingPhoto({ context, photo, label }: CountingPhotoProps) {
     <button
       type="button"
       className="kit-button"
-      aria-label={label}
+      aria-label={photo === undefined ? captionedName(label, noImageText) : label}
       onClick={enlarge}
       style={{ padding: 0, border: 'none', background: 'none', width: 200, height: 200 }}
     >

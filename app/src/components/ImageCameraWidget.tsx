@@ -73,6 +73,7 @@ export function ImageCameraWidget(props: ImageCameraWidgetProps) {
         className="kit-tappable"
         aria-label={label}
         aria-invalid={error !== undefined}
+        data-field-key={fieldKey}
         onClick={onTap}
         style={{
           display: 'flex',

@@ -67,6 +67,7 @@ export function InputBoxWidget(props: InputBoxWidgetProps) {
     onChange: handleChange,
     inputMode: numeric ? ('numeric' as const) : ('text' as const),
     'aria-label': props.accessibleName,
+    'data-field-key': fieldKey,
     'aria-invalid': error !== undefined,
     'aria-describedby': error === undefined ? undefined : errorId,
   };

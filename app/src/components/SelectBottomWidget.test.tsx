@@ -32,7 +32,8 @@ function draw(props: Partial<SelectBottomWidgetProps> = {}) {
     />
   );
   const view = renderOnScreen(element({}));
-  const field = () => screen.getByRole('button', { name: props.label ?? 'Kelurahan' });
+  const caption = props.label ?? 'Kelurahan';
+  const field = () => screen.getByRole('button', { name: new RegExp(`^${caption}(, |$)`) });
   return {
     ...view,
     onChange,
@@ -52,6 +53,7 @@ describe('SelectBottomWidget', () => {
   it('is a button named by its caption that shows the placeholder until a choice', () => {
     const { field } = draw();
     expect(field().textContent).toBe('Pilih Kelurahan');
+    expect(field().getAttribute('aria-label')).toBe('Kelurahan, Pilih Kelurahan');
     expect(screen.queryAllByRole('button', { name: /^Hapus/ })).toEqual([]);
   });
 
@@ -70,6 +72,7 @@ describe('SelectBottomWidget', () => {
     await expect(sheet.handle.closed).resolves.toBeUndefined();
     expect(onChange.mock.calls).toEqual([['7371010003', 'kode_kelurahan']]);
     expect(field().textContent).toBe('Banjar');
+    expect(field().getAttribute('aria-label')).toBe('Kelurahan, Banjar');
   });
 
   it('shows in an open sheet the options that arrive after it opened, less the keys chosen since', async () => {

@@ -11,7 +11,7 @@ import { useBuildContext } from '../toolkit/routeContext';
 import { useNotifier } from '../toolkit/useNotifier';
 import { fieldError, type FormErrors } from '../utils/formErrors';
 import { FieldErrorText } from './FieldErrorText';
-import { fieldCaptionStyle } from './fieldCaption';
+import { captionedName, fieldCaptionStyle } from './fieldCaption';
 import { outlineVariables } from './InputBoxWidget';
 import { chosenLabel, optionsLeftToChoose, type Option } from './selectionFilters';
 import { StatefulSearchWidget, type StatefulSearchWidgetProps } from './StatefulSearchWidget';
@@ -88,6 +88,8 @@ export function SelectBottomWidget(props: SelectBottomWidgetProps) {
     sheetSource.show(sheetProps);
   });
 
+  const shownValue = chosenValue === '' ? placeholder : chosenValue;
+
   const openSheet = () => {
     blurFocusedField();
     showModalBottomSheet(context, (close) => <FollowingSheet source={sheetSource} close={close} />);
@@ -117,14 +119,13 @@ export function SelectBottomWidget(props: SelectBottomWidgetProps) {
       <button
         type="button"
         className="select-button kit-tappable"
-        aria-labelledby={captionId}
-        aria-describedby={`${captionId}-value${error === undefined ? '' : ` ${errorId}`}`}
+        aria-label={captionedName(label, shownValue)}
+        aria-describedby={error === undefined ? undefined : errorId}
         aria-haspopup="dialog"
+        data-field-key={fieldKey}
         onClick={openSheet}
       >
-        <span id={`${captionId}-value`} className="select-button-text">
-          {chosenValue === '' ? placeholder : chosenValue}
-        </span>
+        <span className="select-button-text">{shownValue}</span>
         <MdArrowDropDown aria-hidden size={24} />
       </button>
       {error !== undefined && <FieldErrorText id={errorId} text={error} />}

@@ -59,7 +59,7 @@ describe('the dialogs of the kit are named by what they ask or show', () => {
     renderWithOverlays((context) => (
       <CountingPhoto context={context} photo={photo} label="Foto C1 Plano" />
     ));
-    await userEvent.click(screen.getByRole('button', { name: 'Foto C1 Plano' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Foto C1 Plano/ }));
     const dialog = screen.getByRole('dialog', { name: 'Foto C1 Plano' });
     expect(within(dialog).queryByText(noImageText) === null).toBe(photo !== undefined);
     expect(within(dialog).getByRole('button', { name: 'Tutup' })).toBeDefined();
@@ -76,7 +76,7 @@ describe('the dialogs of the kit are named by what they ask or show', () => {
         placeholder="Pilih Profesi"
       />
     ));
-    await userEvent.click(screen.getByRole('button', { name: 'Profesi' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Profesi, Pilih Profesi' }));
     const sheet = screen.getByRole('dialog', { name: 'Profesi' });
     expect(within(sheet).getByRole('button', { name: 'Petani' })).toBeDefined();
   });

@@ -169,6 +169,29 @@ describe('Navigator bound to the history', () => {
     expect(navigator.stack.top.name).toBe('/landing');
   });
 
+  it('keeps a screen whose handler answers "stay" on the gesture, and pops it when it asks later', () => {
+    const { history, navigator, names } = newNavigator();
+    navigator.pushNamed('/voter_list');
+    navigator.pushNamed('/voter_input');
+    const handler = vi.fn<() => 'stay'>(() => 'stay');
+    navigator.stack.setBackAction(navigator.stack.top.id, handler);
+
+    history.userBack();
+    history.settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['/landing', '/voter_list', '/voter_input']);
+    expect(history.index).toBe(2);
+
+    navigator.pop();
+    history.settle();
+    expect(names()).toEqual(['/landing', '/voter_list']);
+    expect(history.index).toBe(1);
+    // The screen below takes back as before, and nothing was released for the question.
+    history.userBack();
+    expect(names()).toEqual(['/landing']);
+    expect(history.leftApp).toBe(false);
+  });
+
   it('keeps a refusing screen on every back gesture without leaving the app', () => {
     const { history, navigator, names, refuseOnTop } = newNavigator();
     navigator.pushNamed('/login');

@@ -16,8 +16,11 @@ export interface RouteEntry {
   readonly arguments: RouteArguments | undefined;
 }
 
-/** 'refuse' keeps the screen on a back action; a function runs before the screen is popped. */
-export type BackAction = 'refuse' | (() => void);
+/**
+ * 'refuse' keeps the screen on a back action; a function runs before the screen is
+ * popped, and keeps it this once by answering 'stay' (it may close the screen later).
+ */
+export type BackAction = 'refuse' | (() => unknown);
 
 export type BackOutcome = 'popped' | 'refused' | 'root';
 
@@ -83,7 +86,8 @@ export class RouteStack extends ChangeNotifier {
     const action = this._backActions.get(this.top.id);
     if (action === 'refuse') return 'refused';
     if (this._entries.length <= 1) return 'root';
-    action?.();
+    // A handler may keep the screen for now (a question that decides later).
+    if (action?.() === 'stay') return 'refused';
     this.pop();
     return 'popped';
   }

@@ -7,7 +7,7 @@ import { TextWidget } from '../../widgets/TextWidget';
 import { _CountingDraftEditPageState } from './CountingDraftEditPageState';
 import { ConfirmBox, VoteBox } from './countingViews';
 import { SubmitButton } from '../shared/SubmitButton';
-import { useRouteChangedOnBack } from '../shared/useRouteChangedOnBack';
+import { useFormScreen } from '../shared/useFormScreen';
 import { useStateClass } from '../shared/useStateClass';
 
 export function CountingDraftEditPage() {
@@ -15,14 +15,14 @@ export function CountingDraftEditPage() {
   const state = useStateClass(
     (provider, context) => new _CountingDraftEditPageState(provider, context),
   );
-  useRouteChangedOnBack(state);
+  const body = useFormScreen(state);
   useEffect(() => state.start(), [state]);
   const onChange = (value: string, fieldKey: string) => state.handleChange(value, fieldKey);
 
   return (
     <div className="page-column">
       <AppBar title="Kamar Hitung" />
-      <div className="page-scroll counting-body">
+      <div ref={body} className="page-scroll counting-body">
         {state.found ? (
           <>
             {state.rows.map((row) => (

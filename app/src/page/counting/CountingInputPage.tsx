@@ -14,7 +14,7 @@ import { TextWidget } from '../../widgets/TextWidget';
 import { _CountingInputPageState } from './CountingInputPageState';
 import { ConfirmBox, CountingRow, MAX_VOTES, ReadOnlyBox, VoteBox } from './countingViews';
 import { SubmitButton } from '../shared/SubmitButton';
-import { useRouteChangedOnBack } from '../shared/useRouteChangedOnBack';
+import { useFormScreen } from '../shared/useFormScreen';
 import { useStateClass } from '../shared/useStateClass';
 
 export function CountingInputPage() {
@@ -22,7 +22,7 @@ export function CountingInputPage() {
   const state = useStateClass(
     (provider, context) => new _CountingInputPageState(provider, context, runDeviceIntegrityGate),
   );
-  useRouteChangedOnBack(state);
+  const body = useFormScreen(state);
   useEffect(() => state.start(), [state]);
   const onChange = (value: string, fieldKey: string) => state.handleChange(value, fieldKey);
 
@@ -35,7 +35,7 @@ export function CountingInputPage() {
           <TextWidget type="b2" weight="regular" text="loading..." />
         </div>
       ) : (
-        <div className="page-scroll counting-body">
+        <div ref={body} className="page-scroll counting-body">
           <ReadOnlyBox title="Kelurahan" value={state.villageName} />
           <ReadOnlyBox title="TPS" value={state.stationNumber} />
           {state.candidateRows.map((row) => (

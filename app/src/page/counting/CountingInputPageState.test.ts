@@ -16,6 +16,7 @@ import { refusingWrites } from '../../testing/refusingStore';
 import { ScriptedPeer } from '../../testing/scriptedPeer';
 import type { ScriptedAnswer } from '../../testing/scriptedPeer';
 import { _CountingInputPageState, stationOptions } from './CountingInputPageState';
+import type { AskChoice } from '../shared/questions';
 
 /** How long a test waits for work the screen started in the background, on a busy machine. */
 const WAIT = { timeout: 10_000 };
@@ -453,6 +454,10 @@ describe('_CountingInputPageState against a scripted peer', () => {
       expect(state.submitting).toBe(false);
       expect(state.formData.hasil_1).toBe('1');
       expect(await storedJson('counting_drafts')).toMatchObject([{ id: STATION, status: 1 }]);
+      // Kept as the station's draft, the count is not lost by leaving: no question.
+      const ask = vi.fn<AskChoice>();
+      expect(state.back(ask)).toBeUndefined();
+      expect(ask).not.toHaveBeenCalled();
     });
 
     it('stays with the form filled when the device cannot keep the draft', async () => {
@@ -467,6 +472,8 @@ describe('_CountingInputPageState against a scripted peer', () => {
       expect(h.context.notices.notices.at(-1)).toMatchObject({
         message: 'Data gagal disimpan di perangkat',
       });
+      // Kept nowhere, the count is what leaving would lose: the question comes first.
+      expect(state.back(vi.fn<AskChoice>().mockResolvedValue('Batal'))).toBe('stay');
     });
   });
 });

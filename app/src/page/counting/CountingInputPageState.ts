@@ -86,6 +86,7 @@ export class _CountingInputPageState extends FormState {
 
   override handleChange(value: string, fieldKey?: string): void {
     if (fieldKey === undefined) return;
+    this._noteInput(value);
     this.errors = withoutError(this.errors, fieldKey);
     this.formData[fieldKey] = value;
     if (fieldKey.startsWith(VOTE_KEY_PREFIX)) this.validVoteTotal = this._sumOfVotes();

@@ -8,6 +8,7 @@ export abstract class DoorToDoorFormState extends FormState {
   merchandiseKeys: readonly string[] = [];
 
   handleMerchandiseSelect(value: string): void {
+    this._noteInput(value);
     this.merchandiseKeys = [...this.merchandiseKeys, value];
     this.notifyListeners();
   }

@@ -13,7 +13,7 @@ import { MerchandiseField, PhotoField, QuestionField } from './doorToDoorFields'
 import { SubmitButton } from '../shared/SubmitButton';
 import { questionKey } from './surveyForm';
 import type { ChoiceOption } from './surveyForm';
-import { useRouteChangedOnBack } from '../shared/useRouteChangedOnBack';
+import { useFormScreen } from '../shared/useFormScreen';
 import { useStateClass } from '../shared/useStateClass';
 import { _VoterInputPageState, sexOptions } from './VoterInputPageState';
 import '../shared/forms.css';
@@ -25,7 +25,7 @@ export function VoterInputPage() {
   const state = useStateClass(
     (provider, context) => new _VoterInputPageState(provider, context, runDeviceIntegrityGate),
   );
-  useRouteChangedOnBack(state);
+  const body = useFormScreen(state);
   useEffect(() => state.start(), [state]);
   const consentId = useId();
   const { errors } = state;
@@ -67,7 +67,7 @@ export function VoterInputPage() {
   return (
     <div className="page-column">
       <AppBar title="Input DTD" />
-      <div className="page-scroll form-body">
+      <div ref={body} className="page-scroll form-body">
         {picker('kode_kelurahan', 'Kelurahan', state.villageOptions, 'Pilih Kelurahan', true)}
         <div className="form-row">
           {box('rt', 'RT', true, 999)}

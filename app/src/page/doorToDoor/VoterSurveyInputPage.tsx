@@ -8,7 +8,7 @@ import { runDeviceIntegrityGate } from '../../components/ModalOptionWidget';
 import { MerchandiseField, PhotoField, QuestionField } from './doorToDoorFields';
 import { SubmitButton } from '../shared/SubmitButton';
 import { questionKey } from './surveyForm';
-import { useRouteChangedOnBack } from '../shared/useRouteChangedOnBack';
+import { useFormScreen } from '../shared/useFormScreen';
 import { useStateClass } from '../shared/useStateClass';
 import { _VoterSurveyInputPageState } from './VoterSurveyInputPageState';
 import '../shared/forms.css';
@@ -21,13 +21,13 @@ export function VoterSurveyInputPage() {
     (provider, context) =>
       new _VoterSurveyInputPageState(provider, context, runDeviceIntegrityGate),
   );
-  useRouteChangedOnBack(state);
+  const body = useFormScreen(state);
   useEffect(() => state.start(), [state]);
 
   return (
     <div className="page-column">
       <AppBar title={state.title} />
-      <div className="page-scroll form-body">
+      <div ref={body} className="page-scroll form-body">
         <SelectBottomWidget
           errors={state.errors}
           label="Nama Pemilih"

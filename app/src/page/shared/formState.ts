@@ -3,12 +3,18 @@
 // of SUBMIT (ignored while a send runs) that marks what is missing or sends, and the
 // send after which the volunteer is back home, unless the record could be neither
 // sent nor kept on the device: then the form stays filled so that nothing is lost.
+// A check that marks fields counts in `fieldsMarked`, so the view can bring the first
+// of them into sight: SUBMIT sits below a long form, its messages far above. Leaving a
+// form that holds input asks first, since the back gesture would throw it away.
 import type { JsonObject } from '../../provider/json';
 import { wasNotStored } from '../../provider/sendResults';
 import { checkLocation } from '../../utils/checkLocation';
 import { withoutError } from '../../utils/formErrors';
 import { SnackBar } from '../../utils/SnackBar';
+import { inBackground } from '../../provider/store';
 import { ScreenState } from './screenState';
+import { confirmsLeave } from './questions';
+import type { AskChoice } from './questions';
 import { optionsFrom } from '../doorToDoor/surveyForm';
 import type { ChoiceOption } from '../doorToDoor/surveyForm';
 
@@ -24,6 +30,11 @@ export abstract class FormState extends ScreenState {
   latitude: string | undefined = undefined;
   longitude: string | undefined = undefined;
   submitting = false;
+  /** How many checks have marked fields so far: each brings the first marked one into view. */
+  fieldsMarked = 0;
+  /** Whether the volunteer has typed or picked anything, which leaving would throw away. */
+  holdsInput = false;
+  private _askingToLeave = false;
 
   /** Reads the position once; it stays as read however far the volunteer walks. */
   async checkLocation(): Promise<void> {
@@ -41,9 +52,39 @@ export abstract class FormState extends ScreenState {
 
   /** A field reports its value: its message goes, the others stay until the next check. */
   handleChange(value: string, fieldKey: string): void {
+    this._noteInput(value);
     this.errors = withoutError(this.errors, fieldKey);
     this.formData[fieldKey] = value;
     this.notifyListeners();
+  }
+
+  /** Something typed or picked: leaving the form now asks first. */
+  protected _noteInput(value: string): void {
+    if (value !== '') this.holdsInput = true;
+  }
+
+  /**
+   * The back action: a form that holds input asks "Buang data yang sudah diisi?" first
+   * and is left only on "Buang"; answers 'stay' while the question decides.
+   */
+  back(ask: AskChoice): 'stay' | undefined {
+    if (!this.holdsInput) {
+      this.dataProvider.routeChanged(this.context);
+      return undefined;
+    }
+    if (!this._askingToLeave) inBackground(this._askToLeave(ask));
+    return 'stay';
+  }
+
+  private async _askToLeave(ask: AskChoice): Promise<void> {
+    this._askingToLeave = true;
+    try {
+      if (!(await confirmsLeave(ask, this.context)) || this.disposed) return;
+    } finally {
+      this._askingToLeave = false;
+    }
+    this.dataProvider.routeChanged(this.context);
+    this.context.navigator.pop();
   }
 
   /** SUBMIT: marks what is missing and says so, or sends the record. Ignored while sending. */
@@ -54,6 +95,7 @@ export abstract class FormState extends ScreenState {
     this.errors = this._check();
     const refusal = this._refusal();
     if (refusal !== undefined) {
+      if (Object.keys(this.errors).length > 0) this.fieldsMarked += 1;
       SnackBar.showSnackBar(this.context, 'Input Data', refusal, 'error');
       this.submitting = false;
       this.notifyListeners();
@@ -82,6 +124,8 @@ export abstract class FormState extends ScreenState {
     let leave: boolean;
     try {
       const result = await send();
+      // Sent, or kept on the device: leaving the form now throws nothing away.
+      if (!wasNotStored(result)) this.holdsInput = false;
       leave = this._leavesAfter(result);
       if (leave) await this._afterSent();
     } finally {

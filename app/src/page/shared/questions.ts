@@ -1,6 +1,7 @@
 // The questions a screen asks in a dialog: the one asked before a draft is deleted (one
-// tap never deletes, only the answer "Hapus" does), and the one before a log-out that
-// would leave drafts behind or could not be undone without a signal.
+// tap never deletes, only the answer "Hapus" does), the one before a filled form is
+// left, and the one before a log-out that would leave drafts behind or could not be
+// undone without a signal.
 import type { BuildContext } from '../../toolkit/BuildContext';
 
 /** Asks a question in a dialog; resolves with the answer pressed, undefined when dismissed. */
@@ -51,4 +52,12 @@ export async function confirmsLogout(
   const question = logoutQuestion(waitingDrafts, online);
   if (question === undefined) return true;
   return (await ask(context, question, [LOG_OUT, CANCEL])) === LOG_OUT;
+}
+
+export const LEAVE_QUESTION = 'Buang data yang sudah diisi?';
+export const DISCARD = 'Buang';
+
+/** Whether the volunteer answers "Buang" to the question before a filled form is left. */
+export async function confirmsLeave(ask: AskChoice, context: BuildContext): Promise<boolean> {
+  return (await ask(context, LEAVE_QUESTION, [DISCARD, CANCEL])) === DISCARD;
 }

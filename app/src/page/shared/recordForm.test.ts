@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SecureStore } from '../../platform/Platform';
 import { providerHarness } from '../../testing/providerHarness';
 import type { ProviderHarness } from '../../testing/providerHarness';
 import { unreachableUrl } from '../../testing/scriptedPeer';
 import { _ActivityInputPageState } from '../activities/ActivityInputPageState';
 import { _PropInputPageState } from '../props/PropInputPageState';
+import type { AskChoice } from './questions';
 import type { RecordFormState } from './recordForm';
 
 /** A device store that takes no more writes, as a full one. */
@@ -85,5 +86,68 @@ describe.each(forms)('the $name without a network', (form) => {
     expect(harness.context.notices.notices.map((notice) => notice.message)).toContain(
       'Data gagal disimpan di perangkat',
     );
+  });
+});
+
+describe.each(forms)('the $name left backwards', (form) => {
+  let harness: ProviderHarness;
+  let state: RecordFormState;
+  let routeChanges: number;
+
+  beforeEach(async () => {
+    harness = providerHarness({ api: await unreachableUrl() });
+    state = form.create(harness);
+    routeChanges = 0;
+    harness.provider.routeChanged = () => {
+      routeChanges += 1;
+    };
+  });
+
+  it('goes at once while nothing is typed', () => {
+    const ask = vi.fn<AskChoice>();
+
+    expect(state.back(ask)).toBeUndefined();
+    expect(ask).not.toHaveBeenCalled();
+    expect(routeChanges).toBe(1);
+  });
+
+  it.each([
+    ['"Buang" leaves the form', 'Buang', 1],
+    ['"Batal" stays with the form as typed', 'Batal', 0],
+    ['a dismissed question stays', null, 0],
+  ])('with something typed asks first: %s', async (_case, answer, pops) => {
+    state.handleChange('Simpang tiga', 'alamat');
+    let answered: (answer: string | undefined) => void = () => undefined;
+    const ask = vi.fn<AskChoice>(
+      () =>
+        new Promise((resolve) => {
+          answered = resolve;
+        }),
+    );
+
+    expect(state.back(ask)).toBe('stay');
+    // A second back while the question is open asks nothing more.
+    expect(state.back(ask)).toBe('stay');
+    expect(ask).toHaveBeenCalledExactlyOnceWith(harness.context, 'Buang data yang sudah diisi?', [
+      'Buang',
+      'Batal',
+    ]);
+    answered(answer ?? undefined);
+
+    await vi.waitFor(() => expect(routeChanges).toBe(pops));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(harness.context.navigator.popCount).toBe(pops);
+    expect(routeChanges).toBe(pops);
+    expect(state.formData.alamat).toBe('Simpang tiga');
+  });
+
+  it('brings the first marked field into view after each check that marks some', async () => {
+    expect(state.fieldsMarked).toBe(0);
+
+    await state.validateData();
+    await state.validateData();
+
+    expect(state.fieldsMarked).toBe(2);
+    expect(Object.keys(state.errors).length).toBeGreaterThan(0);
   });
 });

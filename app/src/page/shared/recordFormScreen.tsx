@@ -1,6 +1,7 @@
 // The frame of the prop and activity forms: the app bar, the fields in one scrolling
 // column and SUBMIT at their end; also the place fields both forms begin with. The
-// form opens its state when the screen opens; leaving backwards drops what was typed.
+// form opens its state when the screen opens; leaving backwards asks before what was
+// typed is dropped.
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { InputBoxWidget } from '../../components/InputBoxWidget';
@@ -10,7 +11,7 @@ import { useWatchedDataProvider } from '../../toolkit/DataProviderScope';
 import { themes } from '../../utils/themes';
 import type { RecordFormState } from './recordForm';
 import { SubmitButton } from './SubmitButton';
-import { useRouteChangedOnBack } from './useRouteChangedOnBack';
+import { useFormScreen } from './useFormScreen';
 import './pages.css';
 import './recordForm.css';
 
@@ -23,12 +24,12 @@ export interface FormScreenProps {
 export function FormScreen({ title, state, children }: FormScreenProps) {
   // The option lists fill in when reference data arrives.
   useWatchedDataProvider();
-  useRouteChangedOnBack(state);
+  const body = useFormScreen(state);
   useEffect(() => state.start(), [state]);
   return (
     <div className="page-column" style={{ background: themes.greyColor.css }}>
       <AppBar title={title} />
-      <div className="page-scroll record-form">
+      <div ref={body} className="page-scroll record-form">
         {children}
         <div className="record-form-submit">
           <SubmitButton state={state} />
