@@ -8,6 +8,7 @@ import globals from 'globals';
 
 const deviceApis = [
   { name: 'fetch', message: 'Only platform/ talks to the network.' },
+  { name: 'XMLHttpRequest', message: 'Only platform/ talks to the network.' },
   { name: 'indexedDB', message: 'Only platform/ touches IndexedDB.' },
   { name: 'navigator', message: 'Only platform/ reads navigator.' },
 ];

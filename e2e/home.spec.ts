@@ -19,7 +19,7 @@ import {
   writeStoredValue,
 } from './support';
 
-test('shows the volunteer, spinners until the home figures arrive, then the figures and the menu', async ({
+test('shows the volunteer and the menu at once, spinners until the home figures arrive, then the figures', async ({
   page,
 }) => {
   let releaseHome: () => void = () => undefined;
@@ -36,8 +36,7 @@ test('shows the volunteer, spinners until the home figures arrive, then the figu
   for (const label of COUNTER_LABELS) {
     await expect(home.counter(label).getByRole('progressbar')).toBeVisible();
   }
-  await expect(home.menuLoading).toBeVisible();
-  await expect(home.menu).toHaveCount(0);
+  await expect(home.menu).toBeVisible();
   await expect(home.loading).toHaveCount(1);
   releaseHome();
 

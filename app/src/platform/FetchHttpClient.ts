@@ -5,6 +5,7 @@
 // slow link is not cut off. Every request bypasses the browser's HTTP cache, so
 // no answer with personal data is written to disk, whatever the back end says.
 import statuses from 'statuses';
+import { RequestTimeout } from './Platform';
 import type { HttpClient, HttpResponse } from './Platform';
 
 type Method = 'GET' | 'POST' | 'PUT';
@@ -90,7 +91,7 @@ export class FetchHttpClient implements HttpClient {
       };
     } catch (error) {
       if (controller.signal.aborted) {
-        throw new TypeError(`Nothing received for ${timeout.ms} ms`, { cause: error });
+        throw new RequestTimeout(`Nothing received for ${timeout.ms} ms`, { cause: error });
       }
       throw error;
     } finally {

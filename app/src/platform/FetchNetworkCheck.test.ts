@@ -13,32 +13,32 @@ describe('FetchNetworkCheck', () => {
     await peer.close();
   });
 
-  it('counts any answer of the API origin as online', async () => {
+  it('counts any answer of the API origin as reachable', async () => {
     peer.on('HEAD', '', { status: 404 });
 
-    expect(await new FetchNetworkCheck().isReachable(peer.url + 'api/')).toBe(true);
+    expect(await new FetchNetworkCheck().probe(peer.url + 'api/')).toBe('reachable');
     expect(peer.requests.map((request) => [request.method, request.url])).toEqual([['HEAD', '/']]);
     expect(peer.requests[0]?.headers['cache-control']).toBe('no-cache');
   });
 
-  it('answers offline without a request when the device says it is offline', async () => {
+  it('answers unreachable without a request when the device says it is offline', async () => {
     const check = new FetchNetworkCheck({ isOnline: () => false });
 
-    expect(await check.isReachable(peer.url + 'api/')).toBe(false);
+    expect(await check.probe(peer.url + 'api/')).toBe('unreachable');
     expect(peer.requests).toEqual([]);
   });
 
   it.each([
     ['nothing listens', () => unreachableUrl()],
     ['the address is the text "null"', () => Promise.resolve('null')],
-  ])('answers offline when %s', async (_case, address) => {
-    expect(await new FetchNetworkCheck().isReachable(await address())).toBe(false);
+  ])('answers unreachable when %s', async (_case, address) => {
+    expect(await new FetchNetworkCheck().probe(await address())).toBe('unreachable');
   });
 
-  it('answers offline when the origin never answers', async () => {
+  it('answers weak when the origin accepts the connection and never answers', async () => {
     peer.on('HEAD', '', { hang: true });
 
-    expect(await new FetchNetworkCheck({ timeoutMs: 150 }).isReachable(peer.url)).toBe(false);
+    expect(await new FetchNetworkCheck({ timeoutMs: 150 }).probe(peer.url)).toBe('weak');
   });
 
   it('tells each online and offline event of the device until unsubscribed', () => {

@@ -1,8 +1,8 @@
 // Whether the back end can be reached: the browser's own offline flag first, then
-// a short request to the API's origin. Any answer at all means online; only a
-// failed or timed-out request means offline. The browser's own online and offline
-// events tell when to ask again.
-import type { NetworkCheck } from './Platform';
+// a short request to the API's origin. Any answer at all means reachable; no answer in
+// time means a weak link; a failed request means unreachable. The browser's own online
+// and offline events tell when to ask again.
+import type { LinkState, NetworkCheck } from './Platform';
 
 export interface FetchNetworkCheckOptions {
   fetch?: typeof fetch;
@@ -35,19 +35,20 @@ export class FetchNetworkCheck implements NetworkCheck {
     };
   }
 
-  async isReachable(url: string): Promise<boolean> {
-    if (!this._isOnline()) return false;
+  async probe(url: string): Promise<LinkState> {
+    if (!this._isOnline()) return 'unreachable';
+    const timeout = AbortSignal.timeout(this._timeoutMs);
     try {
       await this._fetch(new URL(url).origin + '/', {
         method: 'HEAD',
         cache: 'no-store',
         // An opaque answer still proves the host answered; CORS does not matter here.
         mode: 'no-cors',
-        signal: AbortSignal.timeout(this._timeoutMs),
+        signal: timeout,
       });
-      return true;
+      return 'reachable';
     } catch {
-      return false;
+      return timeout.aborted ? 'weak' : 'unreachable';
     }
   }
 }

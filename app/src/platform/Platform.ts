@@ -8,11 +8,47 @@ export interface HttpResponse {
   body: string;
 }
 
+/** How far the body of a send has gone out: bytes sent of the whole. */
+export interface SendProgress {
+  sent: number;
+  total: number;
+}
+
+export interface SendOptions {
+  /** Called as the body goes out, where the device can tell (not every client can). */
+  onProgress?: (progress: SendProgress) => void;
+}
+
 export interface HttpClient {
   get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
-  put(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    options?: SendOptions,
+  ): Promise<HttpResponse>;
+  put(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    options?: SendOptions,
+  ): Promise<HttpResponse>;
 }
+
+/**
+ * A request that got no answer in time: the link connects but nothing comes back. It
+ * fails like a lost connection (a TypeError, as fetch fails), and is told apart from one
+ * by its class.
+ */
+export class RequestTimeout extends TypeError {
+  override readonly name = 'RequestTimeout';
+}
+
+/**
+ * What is known of the link to the back end: it answers; it connects but answers
+ * nothing in time; it cannot be reached at all (flight mode, no route, refused).
+ */
+export type LinkState = 'reachable' | 'weak' | 'unreachable';
 
 /** Encrypted key-value store for texts. */
 export interface SecureStore {
@@ -29,11 +65,14 @@ export interface PackageInfo {
 export interface NetworkCheck {
   /**
    * Calls `listener` whenever the device says it went offline or came back; returns the
-   * unsubscribe. The device may be wrong (a network that is up but dead): ask `isReachable`.
+   * unsubscribe. The device may be wrong (a network that is up but dead): ask `probe`.
    */
   watch(listener: () => void): () => void;
-  /** True when the host of `url` answers at all; false on a network failure. */
-  isReachable(url: string): Promise<boolean>;
+  /**
+   * Asks the host of `url`: "reachable" when it answers at all, "weak" when it does not
+   * answer in time, "unreachable" when the device is offline or the request fails.
+   */
+  probe(url: string): Promise<LinkState>;
 }
 
 export interface Clock {

@@ -6,6 +6,7 @@ import { ConsoleDebugLog } from './ConsoleDebugLog';
 import { BrowserDeviceIntegrity } from './deviceIntegrity';
 import { FetchHttpClient } from './FetchHttpClient';
 import { FetchNetworkCheck } from './FetchNetworkCheck';
+import { XhrHttpClient } from './XhrHttpClient';
 import { BrowserImagePicker } from './imagePicker';
 import { IndexedDbSecureStore } from './IndexedDbSecureStore';
 import { BrowserLocationService } from './location';
@@ -22,7 +23,7 @@ export interface BrowserPlatform extends Platform {
 
 export function browserPlatform(): BrowserPlatform {
   return {
-    http: new FetchHttpClient(),
+    http: new XhrHttpClient({ reads: new FetchHttpClient() }),
     secureStore: new IndexedDbSecureStore({
       indexedDB: globalThis.indexedDB,
       subtle: globalThis.crypto.subtle,

@@ -13,7 +13,7 @@ import { refusingWrites } from '../testing/refusingStore';
 import { ScriptedPeer, unreachableUrl } from '../testing/scriptedPeer';
 import { Storage } from '../utils/Storage';
 import type { JsonObject } from './json';
-import { wasNotStored } from './sendResults';
+import { KEPT_AFTER_REFUSAL, wasNotStored } from './sendResults';
 
 const STATION = '7371010001001';
 const OTHER_STATION = '7371010002003';
@@ -194,7 +194,7 @@ describe('counting against a scripted peer', () => {
   });
 
   it.each([401, 408, 429, 500, 503])(
-    'keeps a count answered %i as the station draft, with the refusal notice',
+    'keeps a count answered %i as the station draft, with the refusal notice and then the draft’s',
     async (status) => {
       peer.on('POST', 'candidates/results', { status, reason: 'Nope' });
       const record = count(STATION, ['1', '2']);
@@ -210,6 +210,7 @@ describe('counting against a scripted peer', () => {
           noticeType: 'danger',
           duration: 2,
         },
+        { title: 'Input Data', message: KEPT_AFTER_REFUSAL, noticeType: 'info', duration: 2 },
       ]);
     },
   );

@@ -17,7 +17,7 @@ import type { ScriptedAnswer } from '../testing/scriptedPeer';
 import { DataProvider } from './DataProvider';
 import { isJsonObject } from './json';
 import type { JsonObject } from './json';
-import { wasNotStored } from './sendResults';
+import { KEPT_AFTER_REFUSAL, wasNotStored } from './sendResults';
 
 type PostName = 'postVoter' | 'postVoterSurvey' | 'postProp' | 'postActivity';
 
@@ -105,6 +105,10 @@ describe('sending against the reference back end', () => {
     expect(result).toEqual({ status: true, statusCode: 200, message: 'Input Success' });
     expect(record.valid_status).toBe('Y');
     expect(noticesOf(harness)).toEqual([SUCCESS_NOTICE]);
+    // The list is refreshed behind the volunteer, who does not wait for it.
+    await vi.waitFor(() =>
+      expect(harness.provider.voters?.[0]).toMatchObject({ nama: 'Rahmat Hidayat' }),
+    );
     const first = harness.provider.voters?.[0];
     expect(first).toMatchObject({ nama: 'Rahmat Hidayat', valid_status: 'Y' });
     expect(isJsonObject(first) && String(first.foto)).toMatch(/^http:\/\//);
@@ -180,7 +184,9 @@ describe('sending against the reference back end', () => {
     const result = await post(harness, name, record());
 
     expect(result.status).toBe(true);
-    expect(harness.provider[list]?.[0]).toMatchObject({ valid_status: 'Y' });
+    await vi.waitFor(() =>
+      expect(harness.provider[list]?.[0]).toMatchObject({ valid_status: 'Y' }),
+    );
   });
 
   it('keeps drafts made offline and sends them all once back online, one a second', async () => {
@@ -202,8 +208,10 @@ describe('sending against the reference back end', () => {
     expect(harness.provider._drafts).toEqual([]);
     expect(await storedDrafts()).toEqual([]);
     expect(noticesOf(harness)).toEqual([SUCCESS_NOTICE, SUCCESS_NOTICE]);
-    expect(harness.provider.voters?.[0]).toMatchObject({ nama: 'Sinyal Hilang' });
-    expect(harness.provider.props?.[0]).toMatchObject({ alamat: 'Tanpa sinyal' });
+    await vi.waitFor(() => {
+      expect(harness.provider.voters?.[0]).toMatchObject({ nama: 'Sinyal Hilang' });
+      expect(harness.provider.props?.[0]).toMatchObject({ alamat: 'Tanpa sinyal' });
+    });
   });
 });
 
@@ -261,7 +269,7 @@ describe('posts answered by a scripted peer', () => {
     [408, 'Request Timeout'],
     [429, 'Too Many Requests'],
   ])(
-    'keeps a record answered %i as a draft, with the notices of a refusal',
+    'keeps a record answered %i as a draft, with the notices of a refusal and then of the draft',
     async (status, reason) => {
       harness.peer.on('POST', 'pemilih/add', { status });
       const record = voterRecord();
@@ -275,6 +283,7 @@ describe('posts answered by a scripted peer', () => {
           message: `Input Error: ${reason}`,
           noticeType: 'danger',
         },
+        { title: 'Input Data', message: KEPT_AFTER_REFUSAL, noticeType: 'info' },
       ]);
       expect(await storedDrafts()).toEqual([
         { id: expect.any(String) as string, type: 'voter', data: record },
@@ -319,7 +328,7 @@ describe('posts answered by a scripted peer', () => {
     expect(request?.headers.authorization).toBe('Bearer tok-123');
     expect(request?.headers['content-type']).toBe('application/json');
     expect(JSON.parse(request?.body ?? '')).toEqual(record);
-    expect(harness.peer.requestsTo('kegiatan').length).toBe(1);
+    await vi.waitFor(() => expect(harness.peer.requestsTo('kegiatan').length).toBe(1));
   });
 
   it('sends a survey to the address of its survey number, without a location check', async () => {

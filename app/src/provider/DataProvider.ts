@@ -4,11 +4,12 @@
 // files by concern beside it (session, reference data, record lists, location,
 // navigation, sending and drafts, counting), each written against `ProviderState`, the
 // shared state this class extends; the methods here only hand them the provider.
-import type { HttpResponse } from '../platform/Platform';
+import type { HttpResponse, LinkState } from '../platform/Platform';
 import type { BuildContext } from '../toolkit/BuildContext';
 import * as counting from './counting';
 import * as drafts from './drafts';
 import type { JsonArray, JsonObject } from './json';
+import * as link from './link';
 import * as location from './location';
 import * as navigation from './navigation';
 import * as lists from './recordLists';
@@ -37,6 +38,16 @@ export class DataProvider extends ProviderState {
 
   hasInternetConnection(): Promise<boolean> {
     return session.hasInternetConnection(this);
+  }
+
+  /** Asks the network check how the link to the back end is, and records it in `link`. */
+  checkLink(): Promise<LinkState> {
+    return link.checkLink(this);
+  }
+
+  /** Runs `listener` each time the link becomes reachable again; returns the unsubscribe. */
+  onLinkReturn(listener: () => void): () => void {
+    return link.onLinkReturn(this, listener);
   }
 
   /** Runs `listener` when the device reports going offline or online; returns the unsubscribe. */
@@ -88,6 +99,11 @@ export class DataProvider extends ProviderState {
 
   fetchCandidates(): Promise<boolean> {
     return reference.fetchCandidates(this);
+  }
+
+  /** Reads from the store, or fetches, every reference list the forms need (see `referenceData`). */
+  ensureFormReferences(): Promise<void> {
+    return reference.ensureFormReferences(this);
   }
 
   fetchHome(): Promise<boolean> {

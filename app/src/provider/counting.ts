@@ -1,11 +1,11 @@
 // Polling-station vote counts: sending a count (POST, or PUT to replace it), the
 // back end's results of the volunteer's station, and the counting drafts kept on the
 // device, at most one per station, until the back end holds that station's count.
-import { platform } from '../platform/Platform';
-import type { HttpResponse } from '../platform/Platform';
+import type { HttpResponse, SendOptions } from '../platform/Platform';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { SnackBar } from '../utils/SnackBar';
 import { Storage } from '../utils/Storage';
+import { linkedHttp } from './link';
 import type { ProviderState } from './providerState';
 import {
   decodeJson,
@@ -18,6 +18,8 @@ import {
 } from './json';
 import type { JsonArray, JsonObject } from './json';
 import {
+  KEPT_AFTER_REFUSAL,
+  SLOW_LINK_KEPT,
   acceptedResult,
   isAccepted,
   keepsRecord,
@@ -25,8 +27,11 @@ import {
   notSentResult,
   notStoredResult,
   refusedResult,
+  wasNotStored,
 } from './sendResults';
-import { log, saveJson } from './store';
+import { withinSendDeadline } from './sendDeadline';
+import type { Timed } from './sendDeadline';
+import { inBackground, log, saveJson } from './store';
 
 const RESULTS_PATH = 'candidates/results';
 const STATION_RESULTS_PATH = 'candidates/photo/results/';
@@ -67,35 +72,61 @@ function withoutStation(drafts: JsonArray, station: string): JsonArray {
   return drafts.filter((draft) => !isJsonObject(draft) || jsonText(draft.kode) !== station);
 }
 
+const NO_INTERNET_KEPT =
+  'Gagal Kirim Karena tidak ada internet, data draft masih tersimpan di device';
+
+/** The count's send; undefined when the request itself failed. */
+async function transmit(
+  p: ProviderState,
+  method: 'post' | 'put',
+  record: JsonObject,
+  options: SendOptions,
+): Promise<HttpResponse | undefined> {
+  try {
+    return await linkedHttp(p)[method](
+      p.urlApi + RESULTS_PATH,
+      p._headers(p.token),
+      JSON.stringify(record),
+      options,
+    );
+  } catch (error) {
+    log(`Counting send failed: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Sends a count within the send deadline; on a link known to be unreachable it is kept
+ * at once. A send that runs out of time keeps the count as its station's draft, which
+ * the late answer settles.
+ */
 async function sendCounting(
   p: ProviderState,
   method: 'post' | 'put',
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject> {
-  const station = stationOf(record);
-  let response: HttpResponse;
-  try {
-    response = await platform().http[method](
-      p.urlApi + RESULTS_PATH,
-      p._headers(p.token),
-      JSON.stringify(record),
-    );
-  } catch (error) {
-    log(`Counting send failed: ${errorText(error)}`);
+  const timed: Timed<HttpResponse | undefined> =
+    p.link === 'unreachable'
+      ? { inTime: true, value: undefined }
+      : await withinSendDeadline(p, Date.now() + p.sendDeadlineMs, (options) =>
+          transmit(p, method, record, options),
+        );
+  if (!timed.inTime) {
+    const result = await keepCountingDraft(p, record, context, notSentResult(), () => {
+      SnackBar.showSnackBar(context, 'Input Data', SLOW_LINK_KEPT, 'danger', 5);
+    });
+    if (!wasNotStored(result)) inBackground(settleLateCount(p, record, timed.late, context));
+    return result;
+  }
+  const response = timed.value;
+  if (response === undefined) {
     return keepCountingDraft(p, record, context, notSentResult(), () => {
-      SnackBar.showSnackBar(
-        context,
-        'Input Data',
-        'Gagal Kirim Karena tidak ada internet, data draft masih tersimpan di device',
-        'danger',
-        5,
-      );
+      SnackBar.showSnackBar(context, 'Input Data', NO_INTERNET_KEPT, 'danger', 5);
     });
   }
   if (isAccepted(response.status)) {
-    p._countingDrafts = withoutStation(p._countingDrafts, station);
-    await saveOrLog(p);
+    await dropStationDraft(p, stationOf(record));
     SnackBar.showSnackBar(context, 'Input Data', 'Data berhasil diinput', 'success');
     return acceptedResult();
   }
@@ -103,19 +134,51 @@ async function sendCounting(
     SnackBar.showSnackBar(context, 'Error', 'Data sudah pernah diisi !!!', 'danger', 5);
     return acceptedResult();
   }
-  const showRefusal = () => {
-    SnackBar.showSnackBar(
-      context,
-      `Input Data Error: ${response.status}`,
-      `Input Error: ${response.reasonPhrase}`,
-      'danger',
-    );
-  };
   if (keepsRecord(response.status)) {
-    return keepCountingDraft(p, record, context, refusedResult(response), showRefusal);
+    return keepCountingDraft(p, record, context, refusedResult(response), () => {
+      showCountRefusal(response, context);
+      SnackBar.showSnackBar(context, 'Input Data', KEPT_AFTER_REFUSAL, 'info');
+    });
   }
-  showRefusal();
+  showCountRefusal(response, context);
   return refusedResult(response);
+}
+
+function showCountRefusal(response: HttpResponse, context: BuildContext): void {
+  SnackBar.showSnackBar(
+    context,
+    `Input Data Error: ${response.status}`,
+    `Input Error: ${response.reasonPhrase}`,
+    'danger',
+  );
+}
+
+async function dropStationDraft(p: ProviderState, station: string): Promise<void> {
+  p._countingDrafts = withoutStation(p._countingDrafts, station);
+  await saveOrLog(p);
+}
+
+/**
+ * The late answer to a count that ran out of time. Only the draft made of this very
+ * count is settled: a success or a refusal for good takes it away; a 422 or a passing
+ * failure leaves it; a newer draft of the station is left alone.
+ */
+async function settleLateCount(
+  p: ProviderState,
+  record: JsonObject,
+  late: Promise<HttpResponse | undefined>,
+  context: BuildContext,
+): Promise<void> {
+  const response = await late;
+  if (response === undefined || keepsRecord(response.status) || response.status === 422) return;
+  const station = stationOf(record);
+  const kept = p._countingDrafts.some(
+    (draft) => isJsonObject(draft) && jsonText(draft.kode) === station && draft.data === record,
+  );
+  if (!kept) return;
+  if (!isAccepted(response.status)) showCountRefusal(response, context);
+  await dropStationDraft(p, station);
+  p.notifyListeners();
 }
 
 /** Makes the count its station's one draft, stored before `announce` tells of it. */
@@ -158,7 +221,7 @@ export async function fetchCounting(p: ProviderState, context: BuildContext): Pr
   }
   const stationText = jsonText(station);
   try {
-    const response = await platform().http.get(
+    const response = await linkedHttp(p).get(
       p.urlApi + STATION_RESULTS_PATH + encodeURIComponent(stationText),
       p._headers(p.token),
     );

@@ -9,6 +9,7 @@ import {
   requireObject,
   requireString,
 } from './json';
+import { withinDeadline } from './sendDeadline';
 import { httpRequest } from './session';
 import { log } from './store';
 
@@ -42,16 +43,27 @@ export async function checkValidLocation(
   let inside = false;
   let distance = NO_POSITION_DISTANCE;
   try {
-    const response = await httpRequest(
-      p,
-      p.urlCoordinate +
-        'volunteer/maps/coordinate-check?kelurahan_id=' +
-        encodeURIComponent(villageCode) +
-        '&lng=' +
-        encodeURIComponent(longitude) +
-        '&lat=' +
-        encodeURIComponent(latitude),
+    // On a link known to be unreachable the check fails at once; on a slow one it has
+    // a deadline of its own. Either way it takes its failure path.
+    if (p.link === 'unreachable') throw new Error('The coordinate check: the link is unreachable');
+    const timed = await withinDeadline(
+      httpRequest(
+        p,
+        p.urlCoordinate +
+          'volunteer/maps/coordinate-check?kelurahan_id=' +
+          encodeURIComponent(villageCode) +
+          '&lng=' +
+          encodeURIComponent(longitude) +
+          '&lat=' +
+          encodeURIComponent(latitude),
+      ),
+      p.coordinateDeadlineMs,
     );
+    if (!timed.inTime) {
+      timed.late.catch(() => undefined);
+      throw new Error(`The coordinate check got no answer in ${p.coordinateDeadlineMs} ms`);
+    }
+    const response = timed.value;
     if (response.status === 200) {
       const answer = requireObject(decodeJson(response.body), 'The coordinate answer');
       inside = requireBoolean(answer.is_inside, '"is_inside"');

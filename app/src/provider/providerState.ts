@@ -5,6 +5,7 @@
 // whole provider.
 import { configValue } from '../platform/configuration';
 import { platform } from '../platform/Platform';
+import type { LinkState, SendProgress } from '../platform/Platform';
 import type { BuildContext, RouteArguments } from '../toolkit/BuildContext';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { DraftStore } from './draftStore';
@@ -17,6 +18,19 @@ export interface SurveyCounts {
   dtd1: number;
   dtd2: number;
   dtd3: number;
+}
+
+/** How far a send-all of the drafts has got. */
+export interface SyncRun {
+  /** The drafts there were at its start. */
+  total: number;
+  /** How many the back end has taken so far. */
+  sent: number;
+  /** The drafts on the device when it ended (all of them while it runs). */
+  left: number;
+  ended: boolean;
+  /** Why it stopped before the last draft: the link is too slow, or the session lapsed. */
+  stoppedBy?: 'slowLink' | 'expired';
 }
 
 export interface NavigateOptions {
@@ -65,6 +79,20 @@ export abstract class ProviderState extends ChangeNotifier {
   _storedDraftsRead: Promise<void> | undefined;
   arguments: RouteArguments = {};
   versionLabel = '...';
+  /** What is known of the link to the back end (see `link.ts`); none is known at first. */
+  link: LinkState = 'reachable';
+  readonly _linkReturnListeners = new Set<() => void>();
+  /**
+   * How long a volunteer waits at most for a send before the record is kept as a draft
+   * (the send goes on and settles the draft when its answer comes), and for the
+   * coordinate check within it. Measured on a 3G link (see bench/network).
+   */
+  sendDeadlineMs = 10_000;
+  coordinateDeadlineMs = 3_000;
+  /** How far the body of the send a volunteer waits for has gone out; none between sends. */
+  sendProgress: SendProgress | undefined;
+  /** The last send-all of the drafts, running or ended; none before the first. */
+  syncRun: SyncRun | undefined;
 
   // The stored copies of the cached lists, read and written whole.
   abstract loadVillages(): Promise<void>;

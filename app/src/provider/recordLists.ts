@@ -1,7 +1,7 @@
 // Record lists: the volunteer's voters, second and third surveys, props and
 // activities, fetched page by page, enriched with the names of their reference
 // codes and kept in the store; and the voters open for a revisit.
-import { platform } from '../platform/Platform';
+import { linkedHttp } from './link';
 import type { ProviderState } from './providerState';
 import {
   errorText,
@@ -123,13 +123,31 @@ function pagedList(p: ProviderState, name: PagedListName): PagedList {
   }
 }
 
-/** The paged fetch: page 1 replaces the list, later pages append enriched copies. */
+/** How many first-page fetches of each list a provider has started. */
+const firstPageFetches = new WeakMap<ProviderState, Map<PagedListName, number>>();
+
+/** Counts a new first-page fetch of `name`; gives the check that no newer one started since. */
+function startFirstPage(p: ProviderState, name: PagedListName): () => boolean {
+  const started = firstPageFetches.get(p) ?? new Map<PagedListName, number>();
+  firstPageFetches.set(p, started);
+  const mine = (started.get(name) ?? 0) + 1;
+  started.set(name, mine);
+  return () => started.get(name) === mine;
+}
+
+/**
+ * The paged fetch: page 1 replaces the list, later pages append enriched copies. Lists
+ * are refreshed behind the volunteer after each send, so two first-page fetches may
+ * overlap: the answer of an older one that comes last is dropped, never written over
+ * the newer list.
+ */
 export async function fetchPage(
   p: ProviderState,
   name: PagedListName,
   page: number,
 ): Promise<void> {
   const list = pagedList(p, name);
+  const isLatest = page === 1 ? startFirstPage(p, name) : () => true;
   const old = list.read() ?? [];
   await list.prepare();
   try {
@@ -142,7 +160,8 @@ export async function fetchPage(
       encodeURIComponent(p.pageSize);
     const response = list.logsRequest
       ? await httpRequest(p, url)
-      : await platform().http.get(url, headers(p.token));
+      : await linkedHttp(p).get(url, headers(p.token));
+    if (!isLatest()) return;
     if (response.status !== 200) {
       list.write(old);
     } else if (page === 1) {

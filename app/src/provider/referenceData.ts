@@ -136,6 +136,79 @@ export function fetchHome(p: ProviderState): Promise<boolean> {
   );
 }
 
+/** A reference list the forms need, and how it is read from the store and fetched. */
+interface FormReference {
+  key: string;
+  present(p: ProviderState): boolean;
+  set(p: ProviderState, list: JsonArray | undefined): void;
+  fetch(p: ProviderState): Promise<boolean>;
+}
+
+const questionnaire = (n: QuestionnaireNumber): FormReference => ({
+  key: 'questions' + n,
+  present: (p) =>
+    (n === '1' ? p.questions : n === '2' ? p.secondQuestions : p.thirdQuestions) !== undefined,
+  set: (p, list) => {
+    setQuestions(p, n, list);
+  },
+  fetch: (p) => fetchQuestionnaire(p, n),
+});
+
+/** What the forms opened from the home menu need, in the order they are fetched. */
+const FORM_REFERENCES: readonly FormReference[] = [
+  {
+    key: 'propTypes',
+    present: (p) => p.propTypes !== undefined,
+    set: (p, list) => {
+      p.propTypes = list;
+    },
+    fetch: fetchPropTypes,
+  },
+  {
+    key: 'villages',
+    present: (p) => p.villages !== undefined,
+    set: (p, list) => {
+      p.villages = list;
+    },
+    fetch: fetchVillages,
+  },
+  questionnaire('1'),
+  questionnaire('2'),
+  questionnaire('3'),
+];
+
+/**
+ * Makes every reference list the forms use known on the device: a list neither in
+ * memory nor in the store is fetched (and waited for); one in the store is read from
+ * it, so a stored volunteer's menu never waits on the network. Lists are read, and
+ * fetched, at once.
+ */
+export async function ensureFormReferences(p: ProviderState): Promise<void> {
+  const missing = FORM_REFERENCES.filter((reference) => !reference.present(p));
+  const stored = await Promise.all(
+    missing.map(async (reference) => {
+      try {
+        const text = await Storage.get(reference.key);
+        return text === undefined ? undefined : optionalArray(decodeJson(text), reference.key);
+      } catch (error) {
+        // A copy that cannot be read is fetched anew.
+        log(errorText(error));
+        return undefined;
+      }
+    }),
+  );
+  const toFetch: FormReference[] = [];
+  missing.forEach((reference, at) => {
+    const list = stored[at];
+    // A list fetched meanwhile is newer than the stored copy.
+    if (reference.present(p)) return;
+    if (list === undefined) toFetch.push(reference);
+    else reference.set(p, list);
+  });
+  await Promise.all(toFetch.map((reference) => reference.fetch(p)));
+  p.notifyListeners();
+}
+
 function setQuestions(p: ProviderState, n: QuestionnaireNumber, list: JsonArray | undefined): void {
   if (n === '1') p.questions = list;
   else if (n === '2') p.secondQuestions = list;

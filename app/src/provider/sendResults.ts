@@ -13,6 +13,12 @@ export const NOT_STORED_STATUS = 507;
 
 const NOT_STORED_MESSAGE = 'Data gagal disimpan di perangkat';
 
+/** Said after a refusal that keeps the record (see `keepsRecord`), once it is stored. */
+export const KEPT_AFTER_REFUSAL = 'Data disimpan dalam draft, kirim ulang nanti';
+
+/** Said when a send ran out of time and the record was kept, once it is stored. */
+export const SLOW_LINK_KEPT = 'Koneksi lambat, data disimpan dalam draft';
+
 export function acceptedResult(): JsonObject {
   return { status: true, statusCode: 200, message: 'Input Success' };
 }
@@ -32,6 +38,19 @@ export function notStoredResult(): JsonObject {
 /** Whether a send's record is neither on the back end nor kept on the device: the form must stay. */
 export function wasNotStored(result: JsonObject): boolean {
   return result.statusCode === NOT_STORED_STATUS;
+}
+
+/** Results of sends that ran out of time (the record kept as a draft, its answer awaited). */
+const timedOut = new WeakSet<JsonObject>();
+
+export function markTimedOut(result: JsonObject): JsonObject {
+  timedOut.add(result);
+  return result;
+}
+
+/** Whether the send behind `result` ran out of time, rather than failing or being answered. */
+export function wasTimedOut(result: JsonObject): boolean {
+  return timedOut.has(result);
 }
 
 export function isAccepted(status: number): boolean {

@@ -8,14 +8,19 @@
 // when the device refuses the write, the result says so (see `wasNotStored`) and the
 // screen keeps its form filled.
 import { platform } from '../platform/Platform';
-import type { HttpResponse } from '../platform/Platform';
+import type { HttpResponse, SendOptions } from '../platform/Platform';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { SnackBar } from '../utils/SnackBar';
-import type { ProviderState } from './providerState';
+import { checkLink, linkedHttp } from './link';
+import type { ProviderState, SyncRun } from './providerState';
 import { errorText, isJsonObject, jsonText } from './json';
 import type { JsonObject } from './json';
 import {
+  KEPT_AFTER_REFUSAL,
+  SLOW_LINK_KEPT,
   acceptedResult,
+  markTimedOut,
+  wasTimedOut,
   isAccepted,
   keepsRecord,
   keptOnDevice,
@@ -25,7 +30,8 @@ import {
   wasNotStored,
 } from './sendResults';
 import { headers } from './session';
-import { log } from './store';
+import { inBackground, log } from './store';
+import { withinSendDeadline } from './sendDeadline';
 
 export type DraftType = 'voter' | 'survey' | 'prop' | 'activity';
 
@@ -36,9 +42,15 @@ async function send(
   p: ProviderState,
   path: string,
   record: JsonObject,
+  options: SendOptions = {},
 ): Promise<HttpResponse | undefined> {
   try {
-    return await platform().http.post(p.urlApi + path, headers(p.token), JSON.stringify(record));
+    return await linkedHttp(p).post(
+      p.urlApi + path,
+      headers(p.token),
+      JSON.stringify(record),
+      options,
+    );
   } catch (error) {
     log(errorText(error));
     return undefined;
@@ -55,22 +67,35 @@ function newDraftId(p: ProviderState): string {
 }
 
 /**
- * Appends `record` as a draft and stores the list. True when it is stored; when the
- * device refuses, the draft leaves the list again and the volunteer is told.
+ * Appends `record` as a draft and stores the list. Gives the draft once it is stored;
+ * when the device refuses, the draft leaves the list again and the volunteer is told.
  */
 async function keepDraft(
   p: ProviderState,
   type: DraftType,
   record: JsonObject,
   context: BuildContext,
-): Promise<boolean> {
+): Promise<JsonObject | undefined> {
   const draft: JsonObject = { id: newDraftId(p), type, data: record };
   p._drafts.push(draft);
   // A draft being sent again is replaced by this one in the same write.
   p._draftStore.release(record);
   const kept = await keptOnDevice(context, () => p.saveDrafts());
   if (!kept) p._drafts = p._drafts.filter((other) => other !== draft);
-  return kept;
+  return kept ? draft : undefined;
+}
+
+/** The notices of a refusal: the status, and for a voter its duplicate. */
+function showRefusal(type: DraftType, response: HttpResponse, context: BuildContext): void {
+  SnackBar.showSnackBar(
+    context,
+    'Input Data Error: ' + String(response.status),
+    'Input Error: ' + response.reasonPhrase,
+    'danger',
+  );
+  if (type === 'voter' && response.status === 409) {
+    SnackBar.showSnackBar(context, 'Input Data', 'Duplikasi data pemilih', 'danger');
+  }
 }
 
 /** The outcome of one post: notices, and a draft when the record is to be sent later. */
@@ -83,31 +108,77 @@ async function settle(
 ): Promise<JsonObject> {
   if (response === undefined) {
     if (!(await keepDraft(p, type, record, context))) return notStoredResult();
-    SnackBar.showSnackBar(
-      context,
-      'Input Data',
-      'Tidak ada internet, data disimpan dalam draft',
-      'danger',
-    );
+    SnackBar.showSnackBar(context, 'Input Data', NO_INTERNET_KEPT, 'danger');
     return notSentResult();
   }
   if (isAccepted(response.status)) {
     SnackBar.showSnackBar(context, 'Input Data', 'Data berhasil diinput', 'success');
     return acceptedResult();
   }
-  SnackBar.showSnackBar(
-    context,
-    'Input Data Error: ' + String(response.status),
-    'Input Error: ' + response.reasonPhrase,
-    'danger',
-  );
-  if (type === 'voter' && response.status === 409) {
-    SnackBar.showSnackBar(context, 'Input Data', 'Duplikasi data pemilih', 'danger');
-  }
-  if (keepsRecord(response.status) && !(await keepDraft(p, type, record, context))) {
-    return notStoredResult();
+  showRefusal(type, response, context);
+  if (keepsRecord(response.status)) {
+    if (!(await keepDraft(p, type, record, context))) return notStoredResult();
+    // Without this the volunteer reads only the refusal and may type the record again.
+    SnackBar.showSnackBar(context, 'Input Data', KEPT_AFTER_REFUSAL, 'info');
   }
   return refusedResult(response);
+}
+
+const NO_INTERNET_KEPT = 'Tidak ada internet, data disimpan dalam draft';
+
+/**
+ * Sends the record and settles it, within the send deadline counted from `startedAt`.
+ * On a link known to be unreachable it goes straight to a draft. A send that runs out
+ * of time leaves the record as a draft at once; its late answer settles that draft.
+ */
+async function sendWithinDeadline(
+  p: ProviderState,
+  type: DraftType,
+  path: string,
+  record: JsonObject,
+  context: BuildContext,
+  startedAt: number,
+): Promise<JsonObject> {
+  if (p.link === 'unreachable') {
+    log(`The link is unreachable: the ${type} is kept as a draft without a send`);
+    inBackground(checkLink(p));
+    return settle(p, type, record, undefined, context);
+  }
+  const timed = await withinSendDeadline(p, startedAt + p.sendDeadlineMs, (options) =>
+    send(p, path, record, options),
+  );
+  if (timed.inTime) return settle(p, type, record, timed.value, context);
+  const draft = await keepDraft(p, type, record, context);
+  if (draft === undefined) return notStoredResult();
+  SnackBar.showSnackBar(context, 'Input Data', SLOW_LINK_KEPT, 'danger');
+  inBackground(settleLate(p, type, draft, timed.late, context));
+  return markTimedOut(notSentResult());
+}
+
+/**
+ * The answer to a send that ran past its deadline, for the draft kept of it: a success
+ * or a refusal for good takes the draft away (with the refusal's notices), so a late
+ * success is never sent again; a passing failure leaves it. A draft no longer in the
+ * list (deleted, or taken by a send-all, whose own send settles it) is left alone.
+ */
+async function settleLate(
+  p: ProviderState,
+  type: DraftType,
+  draft: JsonObject,
+  late: Promise<HttpResponse | undefined>,
+  context: BuildContext,
+): Promise<void> {
+  const response = await late;
+  if (response === undefined || keepsRecord(response.status)) return;
+  if (!p._drafts.includes(draft)) return;
+  p._drafts = p._drafts.filter((other) => other !== draft);
+  log(`A late answer ${response.status} settled the draft ${jsonText(draft.id)}`);
+  if (!isAccepted(response.status)) showRefusal(type, response, context);
+  try {
+    await p.saveDrafts();
+  } finally {
+    p.notifyListeners();
+  }
 }
 
 /** Sets "valid_status" from the coordinate check of the record's "longlat". */
@@ -128,10 +199,11 @@ async function postLocated(
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject> {
+  const startedAt = Date.now();
   await flagPosition(p, record);
-  const response = await send(p, path, record);
-  const result = await settle(p, type, record, response, context);
-  await refresh();
+  const result = await sendWithinDeadline(p, type, path, record, context, startedAt);
+  // The list is brought up to date behind the volunteer, who never waits for it.
+  inBackground(refresh());
   p.notifyListeners();
   return result;
 }
@@ -165,8 +237,8 @@ export async function postVoterSurvey(
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject> {
-  const response = await send(p, 'pemilih/add_survey-' + jsonText(record.survey), record);
-  const result = await settle(p, 'survey', record, response, context);
+  const path = 'pemilih/add_survey-' + jsonText(record.survey);
+  const result = await sendWithinDeadline(p, 'survey', path, record, context, Date.now());
   if (result.status === true) {
     p.fetchVoters().catch((error: unknown) => {
       log(errorText(error));
@@ -207,10 +279,16 @@ function senderOf(p: ProviderState, type: unknown): Sender | undefined {
   }
 }
 
+/** After this many drafts in a row ran out of time, a send-all stops: the link is too weak. */
+export const TIMEOUTS_TO_STOP = 2;
+
 /**
  * Sends the drafts there are at the start, oldest first, one a second. Each draft
  * stays stored until its send is settled; one that cannot be sent now comes back
- * at the end with a new id. The run stops when the device refuses a write.
+ * at the end with a new id. The run stops when the device refuses a write, after two
+ * drafts in a row ran out of time (the rest would only wait as long), and at the first
+ * 401 (the session has lapsed: every draft would be refused; the volunteer logs in
+ * again). `p.syncRun` tells how far it has got.
  *
  * The second between two drafts counts from the start of the previous send, so the
  * time a send takes is not added to the pause: the back end still gets one draft a
@@ -219,36 +297,77 @@ function senderOf(p: ProviderState, type: unknown): Sender | undefined {
 export async function syncDraft(p: ProviderState, context: BuildContext): Promise<void> {
   const clock = platform().clock;
   const count = p._drafts.length;
+  const run: SyncRun = { total: count, sent: 0, left: count, ended: false };
+  p.syncRun = run;
+  p.notifyListeners();
+  // The send-all is where a link thought unreachable is tried again.
+  if (p.link === 'unreachable') await checkLink(p);
   let previousStart: number | undefined;
-  for (let n = 0; n < count; n += 1) {
-    const sinceStart = previousStart === undefined ? 0 : clock.now().getTime() - previousStart;
-    await clock.wait(Math.max(0, PAUSE_BETWEEN_DRAFTS_MS - sinceStart));
-    previousStart = clock.now().getTime();
-    const draft = p._drafts.shift();
-    if (draft === undefined) break;
-    if (!(await sendDraft(p, draft, context))) {
+  let timeoutsInRow = 0;
+  try {
+    for (let n = 0; n < count; n += 1) {
+      const sinceStart = previousStart === undefined ? 0 : clock.now().getTime() - previousStart;
+      await clock.wait(Math.max(0, PAUSE_BETWEEN_DRAFTS_MS - sinceStart));
+      previousStart = clock.now().getTime();
+      const draft = p._drafts.shift();
+      if (draft === undefined) break;
+      const outcome = await sendDraft(p, draft, context);
+      if (outcome.result?.status === true) run.sent += 1;
+      timeoutsInRow =
+        outcome.result !== undefined && wasTimedOut(outcome.result) ? timeoutsInRow + 1 : 0;
       p.notifyListeners();
-      return;
+      if (!outcome.goOn) return;
+      if (outcome.result?.statusCode === 401) {
+        run.stoppedBy = 'expired';
+        return;
+      }
+      if (timeoutsInRow >= TIMEOUTS_TO_STOP) {
+        run.stoppedBy = 'slowLink';
+        return;
+      }
     }
+  } finally {
+    run.left = p._drafts.length;
+    run.ended = true;
     p.notifyListeners();
+    await endOfRun(p, run, context);
   }
 }
 
-/** Sends one draft taken off the list; false when the run must stop. */
+/** What the volunteer is told when a send-all ends, and where a lapsed session leads. */
+async function endOfRun(p: ProviderState, run: SyncRun, context: BuildContext): Promise<void> {
+  if (run.stoppedBy === 'expired') {
+    SnackBar.showSnackBar(context, 'Error', 'Token Expired', 'error');
+    await p.logout();
+    p.navigateTo(context, '/landing');
+    return;
+  }
+  if (run.stoppedBy === 'slowLink') {
+    SnackBar.showSnackBar(
+      context,
+      'Kirim Semua',
+      `Koneksi lambat, pengiriman dihentikan: ${run.sent} terkirim, ${run.left} tersimpan di draft`,
+      'warning',
+    );
+  }
+}
+
+/** Sends one draft taken off the list: the post's result, and whether the run goes on. */
 async function sendDraft(
   p: ProviderState,
   draft: unknown,
   context: BuildContext,
-): Promise<boolean> {
+): Promise<{ result?: JsonObject; goOn: boolean }> {
   const sender = isJsonObject(draft) ? senderOf(p, draft.type) : undefined;
+  let result: JsonObject | undefined;
   if (isJsonObject(draft) && sender !== undefined && isJsonObject(draft.data)) {
     p._draftStore.hold(draft);
     try {
-      const result = await sender(draft.data, context);
+      result = await sender(draft.data, context);
       if (wasNotStored(result)) {
         // Neither sent nor kept anew: it goes back where it was.
         p._drafts.unshift(draft);
-        return false;
+        return { result, goOn: false };
       }
     } finally {
       p._draftStore.release(draft.data);
@@ -259,5 +378,6 @@ async function sendDraft(
         (isJsonObject(draft) ? jsonText(draft.type) : 'not a draft'),
     );
   }
-  return keptOnDevice(context, () => p.saveDrafts());
+  const stored = await keptOnDevice(context, () => p.saveDrafts());
+  return result === undefined ? { goOn: stored } : { result, goOn: stored };
 }

@@ -5,6 +5,7 @@ import { platform } from '../platform/Platform';
 import type { HttpResponse } from '../platform/Platform';
 import { formatShortDate } from '../utils/dateFormat';
 import { Storage } from '../utils/Storage';
+import { checkLink, linkedHttp } from './link';
 import type { ProviderState } from './providerState';
 import {
   decodeJson,
@@ -39,7 +40,7 @@ export function headers(token: string): Record<string, string> {
 }
 
 export async function httpRequest(p: ProviderState, url: string): Promise<HttpResponse> {
-  const response = await platform().http.get(url, headers(p.token));
+  const response = await linkedHttp(p).get(url, headers(p.token));
   log(
     response.status >= 200 && response.status <= 299
       ? 'Request successful: ' + url
@@ -48,8 +49,9 @@ export async function httpRequest(p: ProviderState, url: string): Promise<HttpRe
   return response;
 }
 
-export function hasInternetConnection(p: ProviderState): Promise<boolean> {
-  return platform().network.isReachable(p.urlApi);
+/** Asks the network check; true while the back end's host answers, even slowly. */
+export async function hasInternetConnection(p: ProviderState): Promise<boolean> {
+  return (await checkLink(p)) !== 'unreachable';
 }
 
 /**
@@ -70,7 +72,7 @@ export function watchConnectivity(listener: () => void): () => void {
 export async function login(p: ProviderState, body: JsonObject): Promise<JsonObject> {
   let response: HttpResponse;
   try {
-    response = await platform().http.post(
+    response = await linkedHttp(p).post(
       p.urlApi + 'auth/login',
       { 'Content-Type': 'application/json' },
       JSON.stringify(body),

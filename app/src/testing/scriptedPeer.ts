@@ -13,6 +13,8 @@ export interface ScriptedAnswer {
   body?: unknown;
   /** Never answers: the connection stays open until the peer closes. */
   hang?: boolean;
+  /** Answers only this many milliseconds after the request arrived. */
+  delayMs?: number;
   /** Sends the body in this many pieces, one every `everyMs`, as a slow link does. */
   drip?: { pieces: number; everyMs: number };
   /** Sends only the body's first this many bytes, then nothing more. */
@@ -89,6 +91,10 @@ export class ScriptedPeer {
       this._scripts.get(`${recorded.method} ${pathname}`);
     const answer = typeof script === 'function' ? script(recorded) : (script ?? { status: 404 });
     if (answer.hang) return;
+    if (answer.delayMs !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+      if (response.destroyed) return;
+    }
     const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
     const headers = { 'Content-Type': 'application/json; charset=utf-8' };
     if (answer.reason === undefined) response.writeHead(answer.status ?? 200, headers);

@@ -339,9 +339,13 @@ describe('_VoterInputPageState against the reference back end', () => {
         nama_pemilih: 'Sari Kirim;Andi',
       });
       const provider = harness.provider;
-      expect(provider.voters?.[0]).toMatchObject({ nama, nama_pemilih: 'Sari Kirim;Andi' });
+      // The lists are refreshed behind the volunteer, the newest fetch winning.
+      await vi.waitFor(() => {
+        expect(provider.voters?.[0]).toMatchObject({ nama, nama_pemilih: 'Sari Kirim;Andi' });
+        const latest = (provider.props ?? []).filter(isJsonObject).slice(0, 2);
+        expect(latest.map((prop) => prop.apk_type_id)).toEqual([6, 8]);
+      });
       const props = (provider.props ?? []).filter(isJsonObject).slice(0, 2);
-      expect(props.map((prop) => prop.apk_type_id)).toEqual([6, 8]);
       expect(props.every((prop) => prop.kode_kelurahan === MATTIROBULU)).toBe(true);
       expect(notices()).toEqual([
         'Input Data/Data berhasil diinput',

@@ -7,6 +7,7 @@ import { AppBar } from '../../components/AppBar';
 import { _DraftListPageState } from './DraftListPageState';
 import { useRouteChangedOnBack } from '../shared/useRouteChangedOnBack';
 import { useStateClass } from '../shared/useStateClass';
+import { TextWidget } from '../../widgets/TextWidget';
 import '../shared/pages.css';
 
 export function DraftListPage() {
@@ -15,6 +16,11 @@ export function DraftListPage() {
   return (
     <div className="page-column draft-list">
       <AppBar title="Draft" />
+      <p className="draft-run" role="status">
+        {state.runText !== undefined && (
+          <TextWidget type="b2" weight="bold" text={state.runText} textAlign="center" />
+        )}
+      </p>
       <LongListWidget
         items={state.items}
         onItemClicked={(id) => state.onItemClicked(id)}

@@ -53,9 +53,23 @@ export class _DraftListPageState extends ChangeNotifier {
     });
   }
 
+  /**
+   * How far the send-all started here has got ("3 dari 10 terkirim"), and once it has
+   * ended how many were sent and how many are left; undefined before one is started.
+   */
+  get runText(): string | undefined {
+    const run = this.dataProvider.syncRun;
+    if (!this._startedRun || run === undefined) return undefined;
+    if (!run.ended) return `${run.sent} dari ${run.total} terkirim`;
+    return `Selesai: ${run.sent} terkirim, ${run.left} tersisa`;
+  }
+
+  private _startedRun = false;
+
   /** Sends every draft; the button stays hidden until the run has ended. */
   async sendAll(): Promise<void> {
     if (this.syncing) return;
+    this._startedRun = true;
     this.syncing = true;
     this.notifyListeners();
     try {

@@ -308,8 +308,8 @@ export function ProfilePage() {
         style={{ background: fixedColors.white.withOpacity(0.24).css }}
       >
         <p className="profile-status" style={{ color: black87.css }}>
-          {!state.online && (
-            <span style={{ color: fixedColors.errorPurple.css }}>{'Offline!!!\n'}</span>
+          {state.linkIndicator !== undefined && (
+            <span style={{ color: fixedColors.errorPurple.css }}>{state.linkIndicator + '\n'}</span>
           )}
           {dataProvider.versionLabel}
         </p>

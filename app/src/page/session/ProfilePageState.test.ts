@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchNetworkCheck } from '../../platform/FetchNetworkCheck';
-import type { NetworkCheck } from '../../platform/Platform';
+import type { LinkState, NetworkCheck } from '../../platform/Platform';
 import type { DataProvider } from '../../provider/DataProvider';
 import type { BuildContext } from '../../toolkit/BuildContext';
 import { providerHarness } from '../../testing/providerHarness';
@@ -39,9 +39,9 @@ class ScriptedNetwork implements NetworkCheck {
     return new FetchNetworkCheck({ events: this.events }).watch(listener);
   }
 
-  isReachable(): Promise<boolean> {
+  probe(): Promise<LinkState> {
     this.checks += 1;
-    return Promise.resolve(this.online);
+    return Promise.resolve(this.online ? 'reachable' : 'unreachable');
   }
 }
 
@@ -147,7 +147,7 @@ describe('_ProfilePageState', () => {
         return { promise, release };
       }
 
-      it('keeps its spinner until the home requests have answered, then shows with its badge', async () => {
+      it('shows with its badge while the home figures still load, their spinners standing', async () => {
         await Storage.save('drafts', JSON.stringify([{ id: 'd1' }, { id: 'd2' }, { id: 'd3' }]));
         const home = held();
         const fetchHome = harness.provider.fetchHome.bind(harness.provider);
@@ -159,18 +159,33 @@ describe('_ProfilePageState', () => {
         state.addListener(notified);
 
         state.start();
-        await vi.waitFor(() => expect(peer.requestsTo('pertanyaan/3')).toHaveLength(1));
-        await new Promise((resolve) => setTimeout(resolve, 50));
-
-        expect(state.menuReady).toBe(false);
-        expect(state.isLoading).toBe(true);
-        expect(state.counters.map((counter) => counter.value)).toEqual(Array(5).fill(undefined));
-
-        home.release();
         await vi.waitFor(() => expect(state.menuReady).toBe(true));
+
         expect(notified).toHaveBeenCalled();
         expect(state.draftBadge).toBe('3');
+        expect(state.isLoading).toBe(true);
+        expect(state.counters.map((counter) => counter.value)).toEqual(Array(5).fill(undefined));
+        expect(harness.provider.thirdQuestions).toBeDefined();
+
+        home.release();
+        await vi.waitFor(() => expect(state.isLoading).toBe(false));
         expect(state.counters.map((counter) => counter.value)).not.toContain(undefined);
+      });
+
+      it('takes the reference lists from the store without asking for them, and fetches those it lacks', async () => {
+        for (const key of ['propTypes', 'villages', 'questions1', 'questions2']) {
+          await Storage.save(key, JSON.stringify([{ id: `stored ${key}` }]));
+        }
+
+        await state._checkData();
+
+        expect(harness.provider.villages).toEqual([{ id: 'stored villages' }]);
+        expect(harness.provider.secondQuestions).toEqual([{ id: 'stored questions2' }]);
+        expect(peer.requestsTo('jenisapk')).toEqual([]);
+        expect(peer.requestsTo('search/kelurahan')).toEqual([]);
+        expect(peer.requestsTo('pertanyaan')).toEqual([]);
+        expect(peer.requestsTo('pertanyaan/3')).toHaveLength(1);
+        expect(state.menuReady).toBe(true);
       });
 
       it('waits for the drafts read from the device, and no request goes before it', async () => {
@@ -218,7 +233,7 @@ describe('_ProfilePageState', () => {
           'fetchCount',
           'loadPicture',
           'loadCandidates',
-          'fetchPropTypes',
+          'ensureFormReferences',
         ] as const;
         const events: string[] = [];
         for (const step of steps) {

@@ -93,6 +93,7 @@ export class _ProfilePageState extends ScreenState {
   /** True while the refresh action runs; its button shows a spinner. */
   refreshing = false;
   picture = '';
+  private _menuReady = false;
   private _onlineTimer: ReturnType<typeof setInterval> | undefined;
   private _stopWatchingConnectivity: (() => void) | undefined;
 
@@ -133,31 +134,33 @@ export class _ProfilePageState extends ScreenState {
     // up but dead.
     this._stopWatchingConnectivity = d.watchConnectivity(() => this._checkOnline());
     this._onlineTimer = setInterval(() => this._checkOnline(), ONLINE_CHECK_INTERVAL_MS);
-    // Each step writes a field of its own and reads none another writes, so they all run
-    // at once: the loading ends with the slowest, not with the sum. The loads among them
-    // touch no reference list, so what is missing can be told before they end.
-    const steps: (() => Promise<unknown>)[] = [
-      () => d.fetchHome(),
-      () => d.fetchCount(),
+    // The home figures and counts fill in behind, their spinners standing until they
+    // come; the menu waits only for what the forms it opens need from the device.
+    const figureSteps = [() => d.fetchHome(), () => d.fetchCount()];
+    const deviceSteps = [
       () => d.loadPicture(),
       () => d.loadCandidates(),
+      () => d.ensureFormReferences(),
     ];
-    if (d.propTypes === undefined) steps.push(() => d.fetchPropTypes());
-    if (d.villages === undefined) steps.push(() => d.fetchVillages());
-    if (d.questions === undefined) steps.push(() => d.fetchQuestions());
-    if (d.secondQuestions === undefined) steps.push(() => d.fetchSecondQuestions());
-    if (d.thirdQuestions === undefined) steps.push(() => d.fetchThirdQuestions());
     // Starting a request takes a slow phone a few ms: they start one task apart, so no
     // task of the start grows long and a tap on the menu is answered between them.
-    const running: Promise<void>[] = [];
-    for (const step of steps) {
+    const figures: Promise<void>[] = [];
+    const onDevice: Promise<void>[] = [];
+    for (const [step, started] of [
+      ...figureSteps.map((step) => [step, figures] as const),
+      ...deviceSteps.map((step) => [step, onDevice] as const),
+    ]) {
       await this._nextTask();
-      if (this.disposed) break;
-      running.push(this._step(step));
+      if (this.disposed) return;
+      started.push(this._step(step));
     }
-    await Promise.all(running);
+    await Promise.all(onDevice);
+    if (this.disposed) return;
     this.picture = d.picture ?? '';
+    this._menuReady = true;
+    this.notifyListeners();
     if (d.voters === undefined) inBackground(d.fetchVoters());
+    await Promise.all(figures);
     this.isLoading = false;
     this.notifyListeners();
   }
@@ -223,11 +226,12 @@ export class _ProfilePageState extends ScreenState {
   }
 
   /**
-   * The menu replaces its spinner once the home data has loaded: the forms it opens work
-   * from the reference lists fetched here, offline too.
+   * The menu replaces its spinner once the forms it opens have what they need on the
+   * device: the drafts, the picture, the candidates and every reference list, read from
+   * the store or fetched. It never waits for the home figures.
    */
   get menuReady(): boolean {
-    return !this.isLoading;
+    return this._menuReady;
   }
 
   get counters(): CounterView[] {
@@ -262,6 +266,16 @@ export class _ProfilePageState extends ScreenState {
 
   get userPhone(): string {
     return displayText(this.dataProvider.user.phone);
+  }
+
+  /**
+   * What the bottom bar says of the link: nothing while the back end answers, a word for a
+   * link that connects but answers too slowly, "Offline!!!" when it cannot be reached.
+   */
+  get linkIndicator(): string | undefined {
+    const link = this.dataProvider.link;
+    if (link === 'unreachable') return 'Offline!!!';
+    return link === 'weak' ? 'Sinyal lemah' : undefined;
   }
 
   /** The number of stored drafts, or undefined when there is none. */

@@ -105,6 +105,16 @@ export abstract class FormState extends ScreenState {
     await this.submitData();
   }
 
+  /**
+   * How far the record's send has gone out, as the SUBMIT shows it while a photo is on
+   * its way ("Mengirim 40%"); undefined when no send is moving.
+   */
+  get sendProgressText(): string | undefined {
+    const progress = this.dataProvider.sendProgress;
+    if (!this.submitting || progress === undefined || progress.total <= 0) return undefined;
+    return `Mengirim ${Math.floor((progress.sent * 100) / progress.total)}%`;
+  }
+
   /** The form's error map, field key to message; empty when nothing is missing. */
   protected abstract _check(): Record<string, string>;
 

@@ -188,6 +188,13 @@ describe.each([prop, activity])('the $name against the reference back end', (for
       'Data berhasil diinput',
     );
     expect(gate).toHaveBeenCalledTimes(1);
+    // The list is refreshed behind the volunteer, who is home already.
+    await vi.waitFor(() =>
+      expect(form.list(harness.provider)?.[0]).toMatchObject({
+        ...form.listed,
+        valid_status: form.flag,
+      }),
+    );
     const first = form.list(harness.provider)?.[0];
     expect(first).toMatchObject({ ...form.listed, valid_status: form.flag });
     expect(isJsonObject(first) && String(first.foto)).toMatch(/^http:\/\/.+\/uploads\//);

@@ -1,0 +1,65 @@
+// The one view of the link to the back end that screens and sending share: reachable,
+// weak (it connects but answers nothing in time) or unreachable (flight mode, no route,
+// refused). The network check and the outcome of every request feed it: any answer
+// means reachable, a time-out weak, a failed connection unreachable. All back-end
+// traffic of the data layer goes through `linkedHttp`, so nothing is left out.
+import { platform, RequestTimeout } from '../platform/Platform';
+import type { HttpClient, HttpResponse, LinkState, SendOptions } from '../platform/Platform';
+import type { ProviderState } from './providerState';
+
+/**
+ * Records what the link is now. A request's outcome is shown with the notification of
+ * the operation that made it; the network check notifies itself when the link changed.
+ */
+export function setLink(p: ProviderState, link: LinkState, notify = false): void {
+  if (p.link === link) return;
+  const before = p.link;
+  p.link = link;
+  if (notify) p.notifyListeners();
+  if (link === 'reachable' && before !== 'reachable') {
+    for (const listener of [...p._linkReturnListeners]) listener();
+  }
+}
+
+/** What a failed request says of the link. */
+export function linkAfterFailure(error: unknown): LinkState {
+  return error instanceof RequestTimeout ? 'weak' : 'unreachable';
+}
+
+async function observed(p: ProviderState, request: Promise<HttpResponse>): Promise<HttpResponse> {
+  try {
+    const response = await request;
+    setLink(p, 'reachable');
+    return response;
+  } catch (error) {
+    setLink(p, linkAfterFailure(error));
+    throw error;
+  }
+}
+
+/** The platform's HTTP client, with every outcome told to the link state. */
+export function linkedHttp(p: ProviderState): HttpClient {
+  const http = platform().http;
+  return {
+    get: (url: string, headers: Record<string, string>) => observed(p, http.get(url, headers)),
+    post: (url: string, headers: Record<string, string>, body: string, options?: SendOptions) =>
+      observed(p, http.post(url, headers, body, options)),
+    put: (url: string, headers: Record<string, string>, body: string, options?: SendOptions) =>
+      observed(p, http.put(url, headers, body, options)),
+  };
+}
+
+/** Asks the network check about the API's host and records the answer. */
+export async function checkLink(p: ProviderState): Promise<LinkState> {
+  const link = await platform().network.probe(p.urlApi);
+  setLink(p, link, true);
+  return link;
+}
+
+/** Calls `listener` each time the link becomes reachable again; returns the unsubscribe. */
+export function onLinkReturn(p: ProviderState, listener: () => void): () => void {
+  p._linkReturnListeners.add(listener);
+  return () => {
+    p._linkReturnListeners.delete(listener);
+  };
+}
