@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from '../platform/FetchHttpClient';
 import { providerHarness } from '../testing/providerHarness';
 import type { ProviderHarness } from '../testing/providerHarness';
@@ -310,6 +310,67 @@ describe('counting against a scripted peer', () => {
       expect(list).toEqual(results(STATION).body.data);
       expect(h.provider.countingResults).toEqual(list);
       expect(await storedDrafts()).toEqual([other]);
+    });
+
+    it.each<[string, number, number | undefined, boolean]>([
+      ['a draft count with the station’s draft result', 1, 1, true],
+      ['a correction with the station’s earlier draft result', 16, 1, false],
+      ['a correction with a result whose stage is not told', 16, undefined, false],
+      ['a correction with a checked result', 16, 16, true],
+      ['a correction with a final result', 16, 0, true],
+    ])('settles %s: removed %s', async (_case, status, stage, removed) => {
+      const own = draftOf(count(STATION, ['1', '1'], { is_draft: status }), STATION);
+      await keepDrafts(h, [own]);
+      const held = { kode_tps: STATION, candidate_results: [], foto_2_status: false };
+      peer.on('GET', `candidates/photo/results/${STATION}`, {
+        body: { data: [stage === undefined ? held : { ...held, is_draft: stage }] },
+      });
+
+      await h.provider.fetchCounting(h.context);
+
+      expect(await storedDrafts()).toEqual(removed ? [] : [own]);
+      expect(h.provider._countingDrafts).toEqual(removed ? [] : [own]);
+    });
+
+    it('only reads for the result view, leaving the station’s draft', async () => {
+      const own = draftOf(count(STATION, ['1', '1']), STATION);
+      await keepDrafts(h, [own]);
+      peer.on('GET', `candidates/photo/results/${STATION}`, results(STATION));
+
+      const list = await h.provider.fetchCounting(h.context, { removesDrafts: false });
+
+      expect(list).toEqual(results(STATION).body.data);
+      expect(await storedDrafts()).toEqual([own]);
+    });
+
+    it('never brings back, by a reload settling late, a draft a results fetch removed', async () => {
+      const own = draftOf(count(STATION, ['1', '1']), STATION);
+      await keepDrafts(h, [own]);
+      peer.on('GET', `candidates/photo/results/${STATION}`, results(STATION));
+      let releaseRead: () => void = () => undefined;
+      const readHeld = new Promise<void>((resolve) => {
+        releaseRead = resolve;
+      });
+      const store = h.platform.secureStore;
+      const read = store.read.bind(store);
+      const reads = vi.spyOn(store, 'read').mockImplementation(async (key) => {
+        const value = await read(key);
+        if (key === 'counting_drafts') await readHeld;
+        return value;
+      });
+      try {
+        // The reload reads the draft; the fetch removes it before that read settles.
+        const reload = h.provider.loadCountingDrafts();
+        const fetched = h.provider.fetchCounting(h.context);
+        await vi.waitFor(() => expect(h.provider._countingDrafts).toEqual([]));
+        releaseRead();
+        await Promise.all([reload, fetched]);
+      } finally {
+        reads.mockRestore();
+      }
+
+      expect(h.provider._countingDrafts).toEqual([]);
+      expect(await storedDrafts()).toEqual([]);
     });
 
     it('matches a numeric station code of the profile as text', async () => {

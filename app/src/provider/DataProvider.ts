@@ -305,8 +305,12 @@ export class DataProvider extends ProviderState {
     return counting.putCounting(this, record, context);
   }
 
-  fetchCounting(context: BuildContext): Promise<JsonArray> {
-    return counting.fetchCounting(this, context);
+  /** The station's results; `{ removesDrafts: false }` leaves the station's draft alone. */
+  fetchCounting(
+    context: BuildContext,
+    { removesDrafts = true }: { removesDrafts?: boolean } = {},
+  ): Promise<JsonArray> {
+    return counting.fetchCounting(this, context, removesDrafts);
   }
 
   deleteCountingDraft(id: string): Promise<void> {

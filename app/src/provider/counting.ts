@@ -36,10 +36,42 @@ import { inBackground, log, saveJson } from './store';
 const RESULTS_PATH = 'candidates/results';
 const STATION_RESULTS_PATH = 'candidates/photo/results/';
 
+/**
+ * Reads the stored counting drafts into memory, unless the list in memory changed while
+ * the read ran (every change makes a new list): the list in memory is the truth, and a
+ * read that settles late must not bring back a draft a newer change removed.
+ */
 export async function loadCountingDrafts(p: ProviderState): Promise<void> {
-  p._countingDrafts = requireArray(
+  const before = p._countingDrafts;
+  const stored = requireArray(
     decodeJson((await Storage.get('counting_drafts')) ?? '[]'),
     'The stored counting drafts',
+  );
+  if (p._countingDrafts !== before) {
+    log('The counting drafts changed while they were read: the list in memory stays');
+    return;
+  }
+  p._countingDrafts = stored;
+}
+
+/** How far along a count is: a draft (1), checked against the tally form (16), final (0). */
+function progressOf(status: unknown): number {
+  const value = typeof status === 'number' ? status : Number(jsonText(status));
+  if (value === 0) return Number.POSITIVE_INFINITY;
+  return Number.isFinite(value) && value > 0 ? value : 1;
+}
+
+/**
+ * Whether the results hold the station's count at least as far along as its draft: a
+ * correction (16) stays until the back end holds a checked or final count.
+ */
+function settlesDraft(results: JsonArray, station: string, draft: unknown): boolean {
+  const wanted = progressOf(isJsonObject(draft) ? draft.status : undefined);
+  return results.some(
+    (result) =>
+      isJsonObject(result) &&
+      jsonText(result.kode_tps) === station &&
+      progressOf(result.is_draft) >= wanted,
   );
 }
 
@@ -210,10 +242,16 @@ async function saveOrLog(p: ProviderState): Promise<void> {
 
 /**
  * The back end's results of the volunteer's station. The station's draft goes only
- * when the answer holds a result of that station: an empty answer does not prove
- * the count arrived.
+ * when the answer holds a result of that station at least as far along as the draft
+ * (see `settlesDraft`): an empty answer does not prove the count arrived, nor does an
+ * earlier count prove the correction did. `removesDrafts` false only reads (the result
+ * view), leaving every draft.
  */
-export async function fetchCounting(p: ProviderState, context: BuildContext): Promise<JsonArray> {
+export async function fetchCounting(
+  p: ProviderState,
+  context: BuildContext,
+  removesDrafts = true,
+): Promise<JsonArray> {
   const station = p.user.kode_tps;
   if (station === undefined || station === null) {
     log('Counting results: the profile has no polling station');
@@ -239,11 +277,14 @@ export async function fetchCounting(p: ProviderState, context: BuildContext): Pr
       '"data"',
     );
     p.countingResults = results;
-    const holdsStation = (results ?? []).some(
-      (result) => isJsonObject(result) && jsonText(result.kode_tps) === stationText,
+    const settled = p._countingDrafts.filter(
+      (draft) =>
+        isJsonObject(draft) &&
+        jsonText(draft.kode) === stationText &&
+        settlesDraft(results ?? [], stationText, draft),
     );
-    if (holdsStation) {
-      p._countingDrafts = withoutStation(p._countingDrafts, stationText);
+    if (removesDrafts && settled.length > 0) {
+      p._countingDrafts = p._countingDrafts.filter((draft) => !settled.includes(draft));
       await saveOrLog(p);
     }
     return results ?? [];

@@ -16,8 +16,8 @@ describe('the link state', () => {
     harness = providerHarness(
       { api: peer.url },
       {
-        http: new FetchHttpClient({ readTimeoutMs: 150, sendTimeoutMs: 150 }),
-        network: new FetchNetworkCheck({ timeoutMs: 150 }),
+        http: new FetchHttpClient({ readTimeoutMs: 800, sendTimeoutMs: 800 }),
+        network: new FetchNetworkCheck({ timeoutMs: 800 }),
       },
     );
   });

@@ -8,14 +8,13 @@ import type { HttpClient, HttpResponse, LinkState, SendOptions } from '../platfo
 import type { ProviderState } from './providerState';
 
 /**
- * Records what the link is now. A request's outcome is shown with the notification of
- * the operation that made it; the network check notifies itself when the link changed.
+ * Records what the link is now. It is shown with the next notification: that of the
+ * operation whose request told it, or of the screen that asked the network check.
  */
-export function setLink(p: ProviderState, link: LinkState, notify = false): void {
+export function setLink(p: ProviderState, link: LinkState): void {
   if (p.link === link) return;
   const before = p.link;
   p.link = link;
-  if (notify) p.notifyListeners();
   if (link === 'reachable' && before !== 'reachable') {
     for (const listener of [...p._linkReturnListeners]) listener();
   }
@@ -52,7 +51,7 @@ export function linkedHttp(p: ProviderState): HttpClient {
 /** Asks the network check about the API's host and records the answer. */
 export async function checkLink(p: ProviderState): Promise<LinkState> {
   const link = await platform().network.probe(p.urlApi);
-  setLink(p, link, true);
+  setLink(p, link);
   return link;
 }
 

@@ -295,6 +295,9 @@ export const TIMEOUTS_TO_STOP = 2;
  * second at most, and a run of n drafts takes n seconds plus the last send.
  */
 export async function syncDraft(p: ProviderState, context: BuildContext): Promise<void> {
+  // One run at a time, wherever it was started: a second would send the drafts the
+  // first has in hand.
+  if (p.syncRun !== undefined && !p.syncRun.ended) return;
   const clock = platform().clock;
   const count = p._drafts.length;
   const run: SyncRun = { total: count, sent: 0, left: count, ended: false };

@@ -41,7 +41,8 @@ export class _CountingDraftUploadPageState extends ScreenState {
     const id = this.context.routeArguments?.id;
     if (id === undefined || Object.keys(this.countingResult).length > 0) return;
     inBackground(
-      this.dataProvider.fetchCounting(this.context).then(() => {
+      // A view only: it never takes a draft away, whatever the results hold.
+      this.dataProvider.fetchCounting(this.context, { removesDrafts: false }).then(() => {
         if (!this.disposed) this._reload();
       }),
     );

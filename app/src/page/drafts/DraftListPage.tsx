@@ -1,5 +1,6 @@
 // The list of the records kept on the device for lack of a network, with the one
 // button that sends them all. Drafts leave the list as the send-all takes them.
+import { useEffect } from 'react';
 import { MdCloudSync } from 'react-icons/md';
 import { FloatingRoundButton } from '../../components/FloatingRoundButton';
 import { LongListWidget } from '../../components/LongListWidget';
@@ -7,12 +8,16 @@ import { AppBar } from '../../components/AppBar';
 import { _DraftListPageState } from './DraftListPageState';
 import { useRouteChangedOnBack } from '../shared/useRouteChangedOnBack';
 import { useStateClass } from '../shared/useStateClass';
+import { inBackground } from '../../provider/store';
 import { TextWidget } from '../../widgets/TextWidget';
 import '../shared/pages.css';
 
 export function DraftListPage() {
   const state = useStateClass((provider, context) => new _DraftListPageState(provider, context));
   useRouteChangedOnBack(state);
+  useEffect(() => {
+    inBackground(state.startOfferedRun());
+  }, [state]);
   return (
     <div className="page-column draft-list">
       <AppBar title="Draft" />

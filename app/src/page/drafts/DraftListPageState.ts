@@ -6,7 +6,7 @@ import { isJsonObject } from '../../provider/json';
 import type { JsonObject } from '../../provider/json';
 import type { BuildContext } from '../../toolkit/BuildContext';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
-import { displayText } from '../session/ProfilePageState';
+import { displayText, SEND_ALL_ARGUMENT } from '../session/ProfilePageState';
 
 export interface DraftRow {
   id: string;
@@ -78,6 +78,12 @@ export class _DraftListPageState extends ChangeNotifier {
       this.syncing = false;
       this.notifyListeners();
     }
+  }
+
+  /** Opened from the home screen's offer of the waiting drafts: the send-all starts at once. */
+  startOfferedRun(): Promise<void> {
+    if (this.context.routeArguments?.[SEND_ALL_ARGUMENT] === undefined) return Promise.resolve();
+    return this.sendAll();
   }
 
   onItemClicked(id: string): void {

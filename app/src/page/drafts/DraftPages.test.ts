@@ -99,6 +99,43 @@ describe('the draft list', () => {
     expect(state.syncing).toBe(false);
   });
 
+  it('tells how far its send-all has got, then how many were sent and are left', async () => {
+    let posts = 0;
+    harness.peer.on('POST', 'apk/add', () => {
+      posts += 1;
+      return { status: posts === 2 ? 503 : 200 };
+    });
+    harness.provider._drafts = [
+      propDraft,
+      { ...propDraft, id: '104' },
+      { ...propDraft, id: '105' },
+    ];
+    await harness.provider.saveDrafts();
+    const state = listState();
+    expect(state.runText).toBeUndefined();
+    const seen = new Set<string | undefined>();
+    state.addListener(() => seen.add(state.runText));
+
+    await state.sendAll();
+
+    expect(seen).toContain('0 dari 3 terkirim');
+    expect(seen).toContain('1 dari 3 terkirim');
+    expect(state.runText).toBe('Selesai: 2 terkirim, 1 tersisa');
+  });
+
+  it('starts its send-all as it opens from the home screen’s offer', async () => {
+    harness.peer.on('POST', 'apk/add', { status: 200 });
+    harness.provider._drafts = [propDraft];
+    await harness.provider.saveDrafts();
+    const offered = new _DraftListPageState(harness.provider, recordingContext({ kirim: 'ya' }));
+
+    await offered.startOfferedRun();
+    await listState().startOfferedRun();
+
+    expect(harness.peer.requestsTo('apk/add')).toHaveLength(1);
+    expect(harness.provider._drafts).toEqual([]);
+  });
+
   it('opens the detail of a tapped draft with its id', () => {
     listState().onItemClicked('102');
 

@@ -214,6 +214,37 @@ const HomeMenu = memo(function HomeMenu(props: HomeMenuProps) {
   );
 });
 
+/** The offer of the records waiting on the device, once the link has come back. */
+function SendOffer({ state }: { state: _ProfilePageState }) {
+  const offer = state.sendOffer;
+  if (offer === undefined) return null;
+  return (
+    <section className="profile-send-offer" aria-label="Data menunggu dikirim">
+      <TextWidget type="b2" weight="regular" text={offer.text} />
+      <div className="profile-send-offer-actions">
+        {offer.drafts > 0 && (
+          <ButtonWideWidget
+            label="Kirim Semua"
+            textAlign="center"
+            textColor={fixedColors.white}
+            backgroundColor={themes.primaryColor}
+            radius={10}
+            onPressed={() => state.sendWaitingDrafts()}
+          />
+        )}
+        {offer.count && (
+          <ButtonWideWidget
+            label="Kamar Hitung"
+            textAlign="center"
+            radius={10}
+            onPressed={() => state.openWaitingCount()}
+          />
+        )}
+      </div>
+    </section>
+  );
+}
+
 /** What the counters show, as one text, so they are drawn again only when it changes. */
 function counterValues(counters: readonly CounterView[]): string {
   return JSON.stringify(counters.map((counter) => counter.value ?? null));
@@ -288,6 +319,7 @@ export function ProfilePage() {
           />
           <TextWidget type="b1" weight="regular" text={state.userPhone} textAlign="center" />
         </div>
+        <SendOffer state={state} />
         <hr className="profile-divider" style={{ borderColor: themes.dividerCOlor.css }} />
         <Counters state={state} shown={counterValues(state.counters)} />
         {state.menuReady ? (

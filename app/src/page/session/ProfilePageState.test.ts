@@ -366,6 +366,8 @@ describe('_ProfilePageState', () => {
       ['the same answer', true, 0],
       ['a new answer', false, 1],
     ])('redraws the screen after a connection check only on %s', async (_case, online, redraws) => {
+      // No list fetch left running behind the start, whose answer would redraw too.
+      harness.provider.voters = [];
       await state._checkData();
       network.online = online;
       const notified = vi.fn();
@@ -399,6 +401,62 @@ describe('_ProfilePageState', () => {
         expect(network.checks).toBe(2);
       },
     );
+  });
+
+  describe('the link', () => {
+    /** The device says it went offline or came back, and the check answers `online`. */
+    async function deviceSays(online: boolean): Promise<void> {
+      const before = network.checks;
+      network.online = online;
+      network.events.dispatchEvent(new Event(online ? 'online' : 'offline'));
+      await vi.waitFor(() => expect(network.checks).toBe(before + 1));
+      await vi.waitFor(() => expect(state.online).toBe(online));
+    }
+
+    it.each([
+      ['reachable', undefined],
+      ['weak', 'Sinyal lemah'],
+      ['unreachable', 'Offline!!!'],
+    ] as const)('shows a %s link as %s', (link, shown) => {
+      harness.provider.link = link;
+      expect(state.linkIndicator).toBe(shown);
+    });
+
+    it('offers the waiting drafts and the station count once the link comes back, and not before', async () => {
+      harness.provider.user = { kode_tps: '7371010001001' };
+      // No list fetch left running behind the start, whose answer would tell of the link.
+      harness.provider.voters = [];
+      await Storage.save('drafts', JSON.stringify([{ id: 'd1' }, { id: 'd2' }]));
+      await Storage.save('counting_drafts', JSON.stringify([{ id: '7371010001001' }]));
+      await state._checkData();
+      expect(state.sendOffer).toBeUndefined();
+
+      await deviceSays(false);
+      expect(state.linkIndicator).toBe('Offline!!!');
+      expect(state.sendOffer).toBeUndefined();
+
+      await deviceSays(true);
+      expect(state.sendOffer).toEqual({
+        drafts: 2,
+        count: true,
+        text: 'Koneksi kembali: 2 draft menunggu dikirim; data Kamar Hitung belum terkirim, kirim dari menu Kamar Hitung.',
+      });
+
+      state.sendWaitingDrafts();
+      expect(harness.context.navigator.pushes.at(-1)).toEqual({
+        route: '/draft_list',
+        args: { kirim: 'ya' },
+      });
+      expect(state.sendOffer).toBeUndefined();
+    });
+
+    it('offers nothing when the link comes back with nothing waiting', async () => {
+      harness.provider.voters = [];
+      await state._checkData();
+      await deviceSays(false);
+      await deviceSays(true);
+      expect(state.sendOffer).toBeUndefined();
+    });
   });
 
   describe('start', () => {

@@ -18,6 +18,9 @@ import type { AskChoice } from '../shared/questions';
 /** How often the online indicator is brought up to date. */
 export const ONLINE_CHECK_INTERVAL_MS = 15_000;
 
+/** The draft list's argument that starts its send-all as it opens (the home's offer). */
+export const SEND_ALL_ARGUMENT = 'kirim';
+
 export const REFRESH_FAILED = 'Gagal memuat data terbaru, periksa koneksi anda';
 
 export interface Destination {
@@ -94,6 +97,9 @@ export class _ProfilePageState extends ScreenState {
   refreshing = false;
   picture = '';
   private _menuReady = false;
+  /** True once the link came back while drafts waited, until the volunteer acts on it. */
+  private _offerShown = false;
+  private _stopWatchingLinkReturn: (() => void) | undefined;
   private _onlineTimer: ReturnType<typeof setInterval> | undefined;
   private _stopWatchingConnectivity: (() => void) | undefined;
 
@@ -134,6 +140,7 @@ export class _ProfilePageState extends ScreenState {
     // up but dead.
     this._stopWatchingConnectivity = d.watchConnectivity(() => this._checkOnline());
     this._onlineTimer = setInterval(() => this._checkOnline(), ONLINE_CHECK_INTERVAL_MS);
+    this._stopWatchingLinkReturn = d.onLinkReturn(() => this._offerWaitingDrafts());
     // The home figures and counts fill in behind, their spinners standing until they
     // come; the menu waits only for what the forms it opens need from the device.
     const figureSteps = [() => d.fetchHome(), () => d.fetchCount()];
@@ -278,6 +285,40 @@ export class _ProfilePageState extends ScreenState {
     return link === 'weak' ? 'Sinyal lemah' : undefined;
   }
 
+  /**
+   * The offer made when the link has come back while records wait on the device: how
+   * many drafts wait (sent with "Kirim Semua") and whether the station's count waits
+   * (sent from "Kamar Hitung"); undefined when nothing is offered.
+   */
+  get sendOffer(): { drafts: number; count: boolean; text: string } | undefined {
+    if (!this._offerShown) return undefined;
+    const drafts = this.dataProvider._drafts.length;
+    const count = this.hasPendingCount;
+    if (drafts === 0 && !count) return undefined;
+    const parts: string[] = [];
+    if (drafts > 0) parts.push(`${drafts} draft menunggu dikirim`);
+    if (count) parts.push('data Kamar Hitung belum terkirim, kirim dari menu Kamar Hitung');
+    return { drafts, count, text: `Koneksi kembali: ${parts.join('; ')}.` };
+  }
+
+  /** "Kirim Semua" of the offer: the draft list opens and sends every draft. */
+  sendWaitingDrafts(): void {
+    this._offerShown = false;
+    this.open({ route: '/draft_list', arguments: { [SEND_ALL_ARGUMENT]: 'ya' } });
+  }
+
+  /** "Kamar Hitung" of the offer. */
+  openWaitingCount(): void {
+    this._offerShown = false;
+    this.open({ route: '/counting_input' });
+  }
+
+  private _offerWaitingDrafts(): void {
+    if (this.disposed) return;
+    this._offerShown = true;
+    this.notifyListeners();
+  }
+
   /** The number of stored drafts, or undefined when there is none. */
   get draftBadge(): string | undefined {
     const count = this.dataProvider._drafts.length;
@@ -303,6 +344,8 @@ export class _ProfilePageState extends ScreenState {
     this._onlineTimer = undefined;
     this._stopWatchingConnectivity?.();
     this._stopWatchingConnectivity = undefined;
+    this._stopWatchingLinkReturn?.();
+    this._stopWatchingLinkReturn = undefined;
     super.dispose();
   }
 
@@ -312,10 +355,11 @@ export class _ProfilePageState extends ScreenState {
   }
 
   private _checkOnline(): void {
+    const shown = this.linkIndicator;
     this.dataProvider.hasInternetConnection().then(
       (online) => {
         // The screen is drawn again only when the indicator changes.
-        if (online === this.online) return;
+        if (online === this.online && this.linkIndicator === shown) return;
         this.online = online;
         this.notifyListeners();
       },
