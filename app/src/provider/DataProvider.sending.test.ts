@@ -9,12 +9,16 @@ import {
   surveyRecord,
   voterRecord,
 } from '../testing/fieldRecords';
-import { providerHarness, storedJson, usePeerHarness } from '../testing/providerHarness';
+import {
+  providerHarness,
+  restartedDrafts,
+  storedJson,
+  usePeerHarness,
+} from '../testing/providerHarness';
 import type { ProviderHarness } from '../testing/providerHarness';
 import { loginBody, useBackEndHarness, VOLUNTEER_WITH_STATION } from '../testing/referenceBackEnd';
 import { ScriptedPeer, unreachableUrl } from '../testing/scriptedPeer';
 import type { ScriptedAnswer } from '../testing/scriptedPeer';
-import { DataProvider } from './DataProvider';
 import { isJsonObject } from './json';
 import type { JsonObject } from './json';
 import { KEPT_AFTER_REFUSAL, wasNotStored } from './sendResults';
@@ -57,12 +61,7 @@ function noticesOf(harness: ProviderHarness) {
   }));
 }
 
-/** The drafts a freshly started app would find in the store. */
-async function storedDrafts(): Promise<unknown[]> {
-  const restarted = new DataProvider();
-  await restarted.loadDrafts();
-  return restarted._drafts;
-}
+const storedDrafts = restartedDrafts;
 
 function draftIds(drafts: unknown[]): unknown[] {
   return drafts.map((draft) => (isJsonObject(draft) ? draft.id : undefined));

@@ -3,11 +3,10 @@
 // a link known to be unreachable keeps the record at once; a send-all stops after two
 // time-outs in a row and at the first lapsed session.
 import { describe, expect, it, vi } from 'vitest';
-import { providerHarness, usePeerHarness } from '../testing/providerHarness';
+import { providerHarness, restartedDrafts, usePeerHarness } from '../testing/providerHarness';
 import type { ProviderHarness } from '../testing/providerHarness';
 import { propRecord, voterRecord } from '../testing/fieldRecords';
 import type { ScriptedAnswer } from '../testing/scriptedPeer';
-import { DataProvider } from './DataProvider';
 import { isJsonObject } from './json';
 import type { JsonObject } from './json';
 import { SLOW_LINK_KEPT, wasTimedOut } from './sendResults';
@@ -19,11 +18,7 @@ function noticesOf(harness: ProviderHarness): string[] {
   return harness.context.notices.notices.map(({ title, message }) => `${title}: ${message}`);
 }
 
-async function storedDrafts(): Promise<unknown[]> {
-  const restarted = new DataProvider();
-  await restarted.loadDrafts();
-  return restarted._drafts;
-}
+const storedDrafts = restartedDrafts;
 
 function typesOf(drafts: unknown[]): unknown[] {
   return drafts.map((draft) => (isJsonObject(draft) ? draft.type : undefined));

@@ -107,3 +107,10 @@ export async function storedJson(key: string): Promise<unknown> {
   const text = await Storage.get(key);
   return text === undefined ? undefined : JSON.parse(text);
 }
+
+/** The drafts a freshly started app would find in the store. */
+export async function restartedDrafts(): Promise<unknown[]> {
+  const restarted = new DataProvider();
+  await restarted.loadDrafts();
+  return restarted._drafts;
+}

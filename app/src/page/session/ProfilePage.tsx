@@ -226,9 +226,6 @@ function SendOffer({ state }: { state: _ProfilePageState }) {
           <ButtonWideWidget
             label="Kirim Semua"
             textAlign="center"
-            textColor={fixedColors.white}
-            backgroundColor={themes.primaryColor}
-            radius={10}
             onPressed={() => state.sendWaitingDrafts()}
           />
         )}
@@ -236,7 +233,6 @@ function SendOffer({ state }: { state: _ProfilePageState }) {
           <ButtonWideWidget
             label="Kamar Hitung"
             textAlign="center"
-            radius={10}
             onPressed={() => state.openWaitingCount()}
           />
         )}
