@@ -63,6 +63,14 @@ export async function hangingLink(page: Page, only: RegExp = BACK_END): Promise<
   };
 }
 
+/**
+ * Holds the settings file as a hanging link would: the service worker asks the network
+ * for it at every start, so it is routed on the whole context, workers included.
+ */
+export async function hangingSettings(context: BrowserContext): Promise<void> {
+  await context.route('**/.env.prod', () => undefined);
+}
+
 /** Answers requests to the back end matching `only` only `delayMs` after they were sent. */
 export async function lateLink(page: Page, only: RegExp, delayMs: number): Promise<void> {
   await page.route('**/*', async (route) => {
