@@ -7,9 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { FREE_FAILURES } from '../src/auth/throttle.js';
 import { READY_PATH } from '../src/readiness.js';
-import { testSettings } from '../src/settings.js';
-import { RINA_STATION, freePort, logInOverHttp, pngPhotoText } from './helpers.js';
-import { propRecord, voterRecord } from './fixtures.js';
+import { TEST_DEMO_PASSWORD, testSettings } from '../src/settings.js';
+import { RINA_STATION, eventsOf, freePort, logInOverHttp, pngPhotoText } from './helpers.js';
+import { countingRecord, propRecord, voterRecord } from './fixtures.js';
+import { DEMO_COORDINATOR } from '../src/seed/seed.js';
 import { Node, ownDatabase } from './balancer.js';
 import type { Balancer } from './haproxy.js';
 import { ensureHaproxy, startHaproxy, untilServedBy } from './haproxy.js';
@@ -137,17 +138,12 @@ describe.runIf(process.env.DATABASE_URL)('two nodes behind HAProxy', () => {
     // The photo's address names the balancer the phone asked, not the node.
     expect(photoUrl.origin).toBe(through());
     await twice(photoUrl.pathname);
-    const count = await call(through(), '/api/candidates/results', token, {
-      meta: { kode_kelurahan: RINA_STATION.slice(0, 10), kode_tps: RINA_STATION, long_lat: null },
-      data: [
-        { name: 'Calon 1', candidate_id: 1, hasil: '120' },
-        { name: 'Calon 2', candidate_id: 2, hasil: '95' },
-      ],
-      foto: pngPhotoText(44),
-      foto_2: null,
-      suara_tidak_sah: '3',
-      is_draft: 1,
-    });
+    const count = await call(
+      through(),
+      '/api/candidates/results',
+      token,
+      countingRecord(['120', '95'], { foto: pngPhotoText(44) }),
+    );
     answers.push(count);
     await twice(`/api/candidates/photo/results/${RINA_STATION}`);
 
@@ -278,4 +274,42 @@ describe.runIf(process.env.DATABASE_URL)('two nodes behind HAProxy', () => {
     const ready = await Promise.all(nodes.map((node) => fetch(`${node.origin}${READY_PATH}`)));
     expect(ready.map((answer) => answer.status)).toEqual([200, 200]);
   }, 120_000);
+
+  it("tells a console's live feed on one node of a count sent through the other", async () => {
+    const token = await logInOverHttp(through());
+    // The station has a count (the journey above may have sent it already): what goes
+    // through the first node is a correction of it.
+    const counted = await call(
+      first().origin,
+      '/api/candidates/results',
+      token,
+      countingRecord(['20', '30']),
+    );
+    expect([201, 422]).toContain(counted.status);
+    const login = await call(second().origin, '/console/api/login', null, {
+      username: DEMO_COORDINATOR.username,
+      password: TEST_DEMO_PASSWORD,
+    });
+    const abort = new AbortController();
+    const feed = await fetch(`${second().origin}/console/api/feed`, {
+      headers: { authorization: `Bearer ${(login.body as { token: string }).token}` },
+      signal: abort.signal,
+    });
+    const events = eventsOf(feed);
+    try {
+      expect((await events.next()).value).toEqual({ event: 'ready', data: '{}' });
+      const corrected = await fetch(`${first().origin}/api/candidates/results`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(countingRecord(['21', '31'])),
+      });
+      expect(corrected.status).toBe(200);
+      expect((await events.next()).value).toEqual({
+        event: 'count',
+        data: JSON.stringify({ kode_tps: RINA_STATION }),
+      });
+    } finally {
+      abort.abort();
+    }
+  });
 });

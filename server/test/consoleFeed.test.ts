@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { TEST_DEMO_PASSWORD } from '../src/settings.js';
-import { RINA_STATION, sendAs, useSeededService } from './helpers.js';
+import { RINA_STATION, eventsOf, sendAs, useSeededService } from './helpers.js';
 import { countingRecord } from './fixtures.js';
 
 const { service, tokens } = useSeededService();
@@ -31,27 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await other.close();
 });
-
-/** The events a stream sends, as they come: their names and data. */
-async function* eventsOf(response: Response): AsyncGenerator<{ event: string; data: string }> {
-  const reader = response.body?.pipeThrough(new TextDecoderStream()).getReader();
-  if (reader === undefined) throw new Error('No body');
-  let buffer = '';
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) return;
-    buffer += value;
-    let end = buffer.indexOf('\n\n');
-    while (end >= 0) {
-      const block = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      const event = /^event: (.*)$/m.exec(block)?.[1];
-      const data = /^data: (.*)$/m.exec(block)?.[1];
-      if (event !== undefined) yield { event, data: data ?? '' };
-      end = buffer.indexOf('\n\n');
-    }
-  }
-}
 
 function openFeed(token: string, signal: AbortSignal) {
   return fetch(`${origin}/console/api/feed`, {

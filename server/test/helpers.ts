@@ -256,3 +256,26 @@ export async function slowestGetDuring<T>(
   while (!done);
   return { slowest, outcome: await finished };
 }
+
+/** The events a stream sends, as they come: their names and data. */
+export async function* eventsOf(
+  response: Response,
+): AsyncGenerator<{ event: string; data: string }> {
+  const reader = response.body?.pipeThrough(new TextDecoderStream()).getReader();
+  if (reader === undefined) throw new Error('No body');
+  let buffer = '';
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    buffer += value;
+    let end = buffer.indexOf('\n\n');
+    while (end >= 0) {
+      const block = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      const event = /^event: (.*)$/m.exec(block)?.[1];
+      const data = /^data: (.*)$/m.exec(block)?.[1];
+      if (event !== undefined) yield { event, data: data ?? '' };
+      end = buffer.indexOf('\n\n');
+    }
+  }
+}
