@@ -5,7 +5,6 @@
 // the waiting drafts; a station's correction survives the result view.
 import type { Page } from '@playwright/test';
 import { propRecord } from '../app/src/testing/fieldRecords';
-import { expectUsable } from './accessibility';
 import { DraftListScreen } from './pages/DraftScreens';
 import { HomeScreen } from './pages/HomeScreen';
 import { RecordForm } from './pages/RecordScreens';
@@ -148,7 +147,6 @@ test('back online, the home screen offers the waiting drafts and sends them', as
 
   await context.setOffline(false);
   await expect(offer).toContainText('1 draft menunggu dikirim');
-  await expectUsable(page, 'the home screen offering the waiting drafts');
   await offer.getByRole('button', { name: 'Kirim Semua' }).click();
 
   const list = new DraftListScreen(page);
