@@ -5,10 +5,13 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export class HttpError extends Error {
   readonly statusCode: number;
+  /** Seconds the client is asked to wait before it tries again (429, 503); none when null. */
+  readonly retryAfterSeconds: number | null;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, retryAfterSeconds: number | null = null) {
     super(message);
     this.statusCode = statusCode;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -46,9 +49,13 @@ function clientMessage(error: FastifyError, status: number): string {
 
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
-  if (status >= 500) {
+  // A 5xx the service raises on purpose (busy, try later) is no fault to log.
+  if (status >= 500 && !(error instanceof HttpError)) {
     request.log.error(error);
     return reply.code(500).send(failure('Terjadi kesalahan pada server'));
+  }
+  if (error instanceof HttpError && error.retryAfterSeconds !== null) {
+    reply.header('retry-after', error.retryAfterSeconds);
   }
   return reply.code(status).send(failure(clientMessage(error, status)));
 }

@@ -136,6 +136,57 @@ describe('throttling of failed log-ins', () => {
   });
 });
 
+describe('failed log-ins from one address across numbers', () => {
+  const LIMIT = 20;
+  let limited: TestService;
+  let clock = Date.parse('2025-03-01T08:00:00Z');
+
+  beforeAll(async () => {
+    limited = await startService({ clock: () => new Date(clock), loginFailuresPerAddress: LIMIT });
+  });
+
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  const unknownNumber = (index: number) => `8600000${1000 + index}`;
+
+  it('refuses an address that tried a password on many numbers, whatever the number next', async () => {
+    for (let index = 0; index < LIMIT; index++) {
+      const guess = await loginRequest(limited.app, unknownNumber(index), 'tebakan', '10.6.0.1');
+      expect(guess.statusCode).toBe(401);
+    }
+    const refused = await loginRequest(limited.app, unknownNumber(LIMIT), 'tebakan', '10.6.0.1');
+    expectFailure(refused, 429);
+    const wait = Number(refused.headers['retry-after']);
+    expect(wait).toBeGreaterThan(WINDOW_SECONDS - 60);
+    expect(wait).toBeLessThanOrEqual(WINDOW_SECONDS);
+    // Until then even a right password waits there; elsewhere the volunteer logs in.
+    expectFailure(await loginRequest(limited.app, RINA, undefined, '10.6.0.1'), 429);
+    expect((await loginRequest(limited.app, RINA, undefined, '10.6.0.2')).statusCode).toBe(200);
+
+    clock += wait * 1000;
+    const later = await loginRequest(limited.app, unknownNumber(LIMIT), 'tebakan', '10.6.0.1');
+    expect(later.statusCode).toBe(401);
+  });
+
+  it('takes a morning of log-ins behind one address, typing slips included', async () => {
+    clock += WINDOW_SECONDS * 1000;
+    for (let round = 0; round < LIMIT * 3; round++) {
+      const phone = round % 2 === 0 ? RINA : DEDI;
+      if (round % 5 === 0) {
+        expect((await loginRequest(limited.app, phone, 'salah-ketik', '10.7.0.1')).statusCode).toBe(
+          401,
+        );
+      }
+      expect((await loginRequest(limited.app, `0${phone}`, undefined, '10.7.0.1')).statusCode).toBe(
+        401,
+      );
+      expect((await loginRequest(limited.app, phone, undefined, '10.7.0.1')).statusCode).toBe(200);
+    }
+  });
+});
+
 async function logOut(token: string): Promise<void> {
   const logout = await service.app.inject({
     method: 'POST',

@@ -63,6 +63,7 @@ describe('settings from the environment', () => {
         photoStore: 'folder',
         clientTimeoutMs: 30_000,
         maxConnectionsPerAddress: 256,
+        loginFailuresPerAddress: 200,
       },
     ],
     [
@@ -70,8 +71,12 @@ describe('settings from the environment', () => {
       { photoStore: 'database' },
     ],
     [
-      { CLIENT_TIMEOUT_SECONDS: '45', MAX_CONNECTIONS_PER_ADDRESS: '1000' },
-      { clientTimeoutMs: 45_000, maxConnectionsPerAddress: 1000 },
+      {
+        CLIENT_TIMEOUT_SECONDS: '45',
+        MAX_CONNECTIONS_PER_ADDRESS: '1000',
+        LOGIN_FAILURES_PER_ADDRESS: '500',
+      },
+      { clientTimeoutMs: 45_000, maxConnectionsPerAddress: 1000, loginFailuresPerAddress: 500 },
     ],
     [{ LOG_LEVEL: 'info', LOG_FORMAT: 'json' }, { logger: { level: 'info', format: 'json' } }],
     [{ LOG_LEVEL: ' Debug ' }, { logger: { level: 'debug', format: 'pretty' } }],

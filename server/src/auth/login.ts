@@ -1,12 +1,14 @@
-// One log-in try, as volunteers and coordinators both log in: the throttle claims the
-// try first, the password is checked (for an unknown account too, at the cost of a real
-// check, so the delay tells nothing), and a success clears the failures of that key
-// from that address; a refusal is answered 401, a throttled try 429 with its wait.
+// One log-in try, as volunteers and coordinators both log in: a try that would only
+// wait in the full queue of password checks is answered 503 at once, the throttle
+// claims the try (per key and address, and per address across keys), the password is
+// checked in the bounded pool (for an unknown account too, at the cost of a real check,
+// so the delay tells nothing), and a success clears the failures of that key from that
+// address; a refusal is answered 401, a throttled try 429 with its wait.
 import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { failure } from '../http.js';
-import { verifyForNobody, verifyPassword } from './passwords.js';
+import { checkPassword, passwordPool } from './passwords.js';
 import { claimTry, clearFailures } from './throttle.js';
 
 export type LoginTry<T> =
@@ -16,16 +18,15 @@ export type LoginTry<T> =
 
 export async function tryLogin<T extends { password_hash: string }>(
   db: Kysely<Database>,
-  attempt: { key: string; clientIp: string; now: Date; password: string },
+  attempt: { key: string; clientIp: string; now: Date; password: string; addressLimit: number },
   findAccount: () => Promise<T | undefined>,
 ): Promise<LoginTry<T>> {
-  const claim = await claimTry(db, attempt.key, attempt.clientIp, attempt.now);
+  passwordPool.refuseWhenFull();
+  const { key, clientIp, now, addressLimit } = attempt;
+  const claim = await claimTry(db, key, clientIp, now, addressLimit);
   if (!claim.granted) return { outcome: 'throttled', retryAfterSeconds: claim.retryAfterSeconds };
   const account = await findAccount();
-  const accepted =
-    account === undefined
-      ? await verifyForNobody(attempt.password)
-      : await verifyPassword(account.password_hash, attempt.password);
+  const accepted = await checkPassword(account?.password_hash ?? null, attempt.password);
   // The claimed try stays recorded as a failure unless the log-in succeeds.
   if (account === undefined || !accepted) return { outcome: 'refused' };
   await clearFailures(db, attempt.key, attempt.clientIp);

@@ -83,6 +83,7 @@ export function accessRoutes(app: FastifyInstance, db: Kysely<Database>, setting
         key: throttleKey(username),
         clientIp: request.ip,
         now,
+        addressLimit: settings.loginFailuresPerAddress,
         password: request.body.password,
       };
       const login = await tryLogin(db, attempt, () =>

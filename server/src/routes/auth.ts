@@ -41,7 +41,13 @@ export function authRoutes(app: FastifyInstance, { db, settings }: Services): vo
     async (request, reply) => {
       const { phone, phone_code: phoneCode, password } = request.body;
       const now = settings.clock();
-      const attempt = { key: phoneKey(phoneCode, phone), clientIp: request.ip, now, password };
+      const attempt = {
+        key: phoneKey(phoneCode, phone),
+        clientIp: request.ip,
+        now,
+        password,
+        addressLimit: settings.loginFailuresPerAddress,
+      };
       const login = await tryLogin(db, attempt, () =>
         db
           .selectFrom('volunteers')
