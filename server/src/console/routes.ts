@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Services } from '../services.js';
 import { refuseUnstorableText } from '../http.js';
+import { registerJsonBody } from '../jsonBody.js';
 import { bearerToken } from '../auth/session.js';
 import { stationCode, villageCode } from '../schemas.js';
 import { accessRoutes, consoleTokenCheck } from './access.js';
@@ -105,6 +106,7 @@ export function consoleRoutes(services: Services, feed: CountFeed) {
   const answers = new CountsAnswers();
   return (api: FastifyInstance, _options: unknown, done: () => void) => {
     api.decorateRequest('coordinator', null);
+    registerJsonBody(api);
     api.addHook('onRequest', consoleTokenCheck(db, dialect, settings.clock));
     api.addHook('preHandler', refuseUnstorableText);
     accessRoutes(api, db, settings);
