@@ -4,6 +4,17 @@
 export const digits = (maxLength: number) =>
   ({ type: 'string', pattern: `^[0-9]{1,${maxLength}}$` }) as const;
 
+/** The largest id a record's integer column holds (PostgreSQL's integer is 32 bits). */
+export const MAX_ID = 2_147_483_647;
+
+/** The id of a record given as a JSON number. */
+export const recordId = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+
+/** Whether a text of digits names an id a record's column can hold. */
+export function fitsId(digitsText: string): boolean {
+  return Number(digitsText) <= MAX_ID;
+}
+
 export const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
 
 const NUMBER = '-?[0-9]+(\\.[0-9]+)?([eE][-+]?[0-9]+)?';

@@ -8,7 +8,7 @@ import {
   uploadedFiles,
   useSeededService,
 } from './helpers.js';
-import { activityRecord, propRecord, voterRecord } from './fixtures.js';
+import { activityRecord, propRecord, surveyRecord, voterRecord } from './fixtures.js';
 
 let now = Date.parse('2025-03-01T08:00:00Z');
 const { service, tokens } = useSeededService({ clock: () => new Date(now) });
@@ -122,6 +122,47 @@ describe('vote counts a station cannot have', () => {
       count(['200', '40'], '10'),
     );
     expect(response.statusCode).toBe(201);
+  });
+});
+
+describe('ids beyond what a record’s column holds', () => {
+  const countOf = (candidateId: number) => ({
+    meta: { kode_kelurahan: RINA_STATION.slice(0, 10), kode_tps: RINA_STATION, long_lat: null },
+    data: [{ name: 'Calon 1', candidate_id: candidateId, hasil: '1' }],
+    foto: voterRecord().foto,
+    is_draft: 1,
+  });
+
+  it.each([
+    ['the largest id a column holds', 2_147_483_647],
+    ['one past it', 2_147_483_648],
+    ['twelve digits', 999_999_999_999],
+  ])('answers a survey of voter %s with the JSON 404 of an unknown voter', async (_case, id) => {
+    for (const survey of ['2', '3']) {
+      const response = await postAs(
+        tokens.rina,
+        `/api/pemilih/add_survey-${survey}`,
+        surveyRecord(id, survey),
+      );
+      expectFailure(response, 404);
+    }
+  });
+
+  it.each([
+    ['one past the largest', 2_147_483_648],
+    ['far past it', 2 ** 53],
+    ['none', 0],
+  ])('refuses a count for candidate id %s with a JSON 400', async (_case, id) => {
+    for (const method of ['POST', 'PUT'] as const) {
+      const response = await sendAs(
+        service.app,
+        tokens.rina,
+        method,
+        '/api/candidates/results',
+        countOf(id),
+      );
+      expectFailure(response, 400);
+    }
   });
 });
 

@@ -10,7 +10,7 @@ import { volunteerIdOf } from '../services.js';
 import { HttpError, created, success } from '../http.js';
 import type { DecodedPhoto } from '../photos.js';
 import { decodePhoto, photoBodyLimit, photoUrl } from '../photos.js';
-import { longlat, photoText, stationCode, villageCode } from '../schemas.js';
+import { longlat, photoText, recordId, stationCode, villageCode } from '../schemas.js';
 import { duplicateAs, isUniqueViolation } from '../db/errors.js';
 import { requirePosition } from '../references.js';
 import { bodyHash } from '../resend.js';
@@ -50,7 +50,7 @@ const countingBodySchema = {
         required: ['candidate_id', 'hasil'],
         properties: {
           name: { type: 'string', maxLength: 500 },
-          candidate_id: { type: 'integer' },
+          candidate_id: recordId,
           hasil: voteFigure,
         },
       },

@@ -10,7 +10,7 @@ import type { PagingQuery } from '../paging.js';
 import { listPage, pagingProperties } from '../paging.js';
 import { QUESTIONNAIRE_TEXT_BYTES, photoBodyLimit, photoUrl, writeWithPhoto } from '../photos.js';
 import type { AnswerList } from '../schemas.js';
-import { answerList, digits, longlat, photoText } from '../schemas.js';
+import { answerList, digits, fitsId, longlat, photoText } from '../schemas.js';
 import { requirePosition, villageRef } from '../references.js';
 import { duplicateAs } from '../db/errors.js';
 import { keepOnce } from '../resend.js';
@@ -101,12 +101,14 @@ async function ownVoter(
   kodePemilih: string,
   survey: number,
 ) {
-  const voter = await db
-    .selectFrom('voters')
-    .select(['id', 'longlat'])
-    .where('id', '=', Number(kodePemilih))
-    .where('volunteer_id', '=', volunteerId)
-    .executeTakeFirst();
+  const voter = fitsId(kodePemilih)
+    ? await db
+        .selectFrom('voters')
+        .select(['id', 'longlat'])
+        .where('id', '=', Number(kodePemilih))
+        .where('volunteer_id', '=', volunteerId)
+        .executeTakeFirst()
+    : undefined;
   if (voter === undefined) throw new HttpError(404, 'Pemilih tidak ditemukan');
   if (survey > 2 && !(await hasSurvey(db, voter.id, survey - 1))) {
     throw new HttpError(422, `Pemilih ini belum survey ${survey - 1}`);
