@@ -120,8 +120,9 @@ describe('slow and stalled requests', () => {
 
       const closedAfter = await held.closed;
 
-      // The time-out, the sweep that finds it and a loaded machine's delay; far below forever.
-      expect(closedAfter).toBeGreaterThanOrEqual(TIMEOUT_MS);
+      // The time-out (timers may fire a fraction of a millisecond early), the sweep that
+      // finds it and a loaded machine's delay; far below forever.
+      expect(closedAfter).toBeGreaterThanOrEqual(TIMEOUT_MS - 5);
       expect(closedAfter).toBeLessThan(TIMEOUT_MS * 8);
       if (answer === null) expect(held.received()).toBe('');
       else expect(held.received()).toMatch(answer);
