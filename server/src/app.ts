@@ -179,7 +179,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     app.addHook('onClose', () => feed.close());
     await app.register(consoleRoutes(services, feed), { prefix: CONSOLE_API_PREFIX });
   } else {
-    await registerUpstream(app, '/api', settings.upstreamApiUrl);
+    await registerUpstream(app, '/api', settings.upstreamApiUrl, trust);
   }
   if (settings.upstreamCoordinateUrl === null) {
     await app.register(
@@ -193,7 +193,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       { prefix: '/coordinate' },
     );
   } else {
-    await registerUpstream(app, '/coordinate', settings.upstreamCoordinateUrl);
+    await registerUpstream(app, '/coordinate', settings.upstreamCoordinateUrl, trust);
   }
   await registerConsolePages(app, settings.consoleDistDir);
   await registerStaticFiles(app, settings.appDistDir, photos);
