@@ -1,16 +1,19 @@
 // The draft list and detail: drafts kept on the phone are listed oldest first, shown
-// in detail, deleted once the volunteer confirms, and sent by the send-all; a first survey made in flight mode
-// goes that way once back online; a page closed in the middle of a send-all loses none
-// of the drafts the back end has not taken.
+// in detail, deleted once the volunteer confirms, and sent by the send-all; a first
+// survey made in flight mode goes that way once back online; a page closed in the
+// middle of a send-all loses none of the drafts the back end has not taken; two
+// volunteers on one phone keep their own.
 import type { Page } from '@playwright/test';
 import { activityRecord, propRecord, voterRecord } from '../app/src/testing/fieldRecords';
 import { expectUsable } from './accessibility';
 import { DraftDetailScreen, DraftListScreen } from './pages/DraftScreens';
 import { HomeScreen } from './pages/HomeScreen';
+import { RecordForm } from './pages/RecordScreens';
 import { DoorToDoorScreen, VoterInputScreen } from './pages/VoterInputScreens';
 import {
   backEndRecords,
   expect,
+  jpegPicture,
   logInToHome,
   readStoredValue,
   storedDrafts,
@@ -190,4 +193,52 @@ test('a first survey made in flight mode is a draft with its detail, sent by the
   expect(await storedDrafts(page)).toEqual([]);
   await list.back.click();
   await expect(home.menuEntry('Data Draft')).toHaveText('Data Draft');
+});
+
+test('two volunteers on one phone each see and send only their own drafts', async ({ page }) => {
+  const address = `Draft Rina ${run}`;
+  let home = await logInToHome(page);
+  await home.ready();
+  // The back end cannot be reached for this one send: the prop becomes a draft.
+  await page.route('**/api/apk/add', (route) => route.abort());
+  await home.menuEntry('APK Luar Ruang').click();
+  const form = new RecordForm(page, '/prop_input', 'Input APK');
+  await form.choose('Kelurahan', 'Mattirobulu');
+  await form.field('Alamat').fill(address);
+  await form.field('RT').fill('4');
+  await form.field('RW').fill('2');
+  await form.choose('Jenis APK', 'Umbul-umbul');
+  await form.takePhoto('Foto APK', await jpegPicture(page));
+  await form.submit.click();
+  await expect(home.menuEntry('Data Draft')).toHaveAccessibleName('Data Draft, 1');
+  await page.unroute('**/api/apk/add');
+  await home.logOut();
+  await page.getByRole('dialog').getByRole('button', { name: 'Keluar' }).click();
+
+  home = await logInToHome(page, VOLUNTEER_WITHOUT_STATION.phone);
+  await home.ready();
+  await expect(home.menuEntry('Data Draft')).toHaveAccessibleName('Data Draft');
+  await home.menuEntry('Data Draft').click();
+  const list = new DraftListScreen(page);
+  await expect(list.title).toBeVisible();
+  await expect(list.rows).toHaveCount(0);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/api/apk/add')) sent.push('prop');
+  });
+  await list.sendAll.click();
+  await expect(list.sendAll).toBeVisible();
+  expect(sent).toEqual([]);
+  await list.back.click();
+  await home.logOut();
+
+  home = await logInToHome(page);
+  await home.ready();
+  await expect(home.menuEntry('Data Draft')).toHaveAccessibleName('Data Draft, 1');
+  await home.menuEntry('Data Draft').click();
+  await expect.poll(() => list.shownTexts()).toEqual([`APK ${address}`]);
+  await list.sendAll.click();
+  await expect(list.rows).toHaveCount(0, { timeout: 15_000 });
+  expect(sent).toEqual(['prop']);
+  expect(await propAddressesOnBackEnd(page)).toContain(address);
 });

@@ -32,6 +32,7 @@ import {
 import { withinSendDeadline } from './sendDeadline';
 import type { Timed } from './sendDeadline';
 import { inBackground, log, saveJson } from './store';
+import { draftOwner, ownerField, sortDraftsByOwner } from './draftOwners';
 
 const RESULTS_PATH = 'candidates/results';
 const STATION_RESULTS_PATH = 'candidates/photo/results/';
@@ -52,6 +53,8 @@ export async function loadCountingDrafts(p: ProviderState): Promise<void> {
     return;
   }
   p._countingDrafts = stored;
+  p._othersCountingDrafts = [];
+  sortDraftsByOwner(p);
 }
 
 /** How far along a count is: a draft (1), checked against the tally form (16), final (0). */
@@ -75,8 +78,9 @@ function settlesDraft(results: JsonArray, station: string, draft: unknown): bool
   );
 }
 
+/** Stores every volunteer's counting drafts: the volunteer's logged in and the others'. */
 export function saveCountingDrafts(p: ProviderState): Promise<void> {
-  return saveJson('counting_drafts', p._countingDrafts);
+  return saveJson('counting_drafts', [...p._othersCountingDrafts, ...p._countingDrafts]);
 }
 
 export function postCounting(
@@ -222,7 +226,13 @@ async function keepCountingDraft(
   announce: () => void,
 ): Promise<JsonObject> {
   const station = stationOf(record);
-  const draft = { id: station, status: record.is_draft, kode: station, data: record };
+  const draft = {
+    id: station,
+    status: record.is_draft,
+    kode: station,
+    data: record,
+    ...ownerField(draftOwner(p.user)),
+  };
   p._countingDrafts = [...withoutStation(p._countingDrafts, station), draft];
   if (!(await keptOnDevice(context, () => saveCountingDrafts(p)))) {
     return notStoredResult();

@@ -1,5 +1,5 @@
 // How the offline drafts are kept on the device. The "drafts" key holds the list in
-// its order, one small element per draft ({"id", "type", "entry"}); each draft's
+// its order, one small element per draft ({"id", "type", "owner", "entry"}); each draft's
 // data, photo included, lives in its own entry. Adding or removing one draft then
 // writes that draft's entry and the short list, instead of encrypting every photo
 // of every draft again, which grew with the square of the drafts during a send-all.
@@ -55,10 +55,10 @@ export class DraftStore {
     this._sending.push(draft);
   }
 
-  /** Ends the hold of the draft being sent whose data is `data`, if any. */
-  release(data: unknown): void {
+  /** Ends the hold of the draft being sent whose data is `data`, if any, and gives it. */
+  release(data: unknown): JsonObject | undefined {
     const index = this._sending.findIndex((draft) => draft.data === data);
-    if (index >= 0) this._sending.splice(index, 1);
+    return index >= 0 ? this._sending.splice(index, 1)[0] : undefined;
   }
 
   /** The ids of the drafts being sent. */
@@ -79,6 +79,7 @@ export class DraftStore {
       return undefined;
     }
     const draft: JsonObject = { id: element.id, type: element.type, data };
+    if (element.owner !== undefined) draft.owner = element.owner;
     this._entryOf.set(draft, element.entry);
     this._written.add(element.entry);
     return draft;
@@ -107,7 +108,8 @@ export class DraftStore {
     if (!isJsonObject(draft) || !('data' in draft)) return { draft, element: draft };
     const entry = this._entryFor(draft, used);
     used.add(entry);
-    return { draft, element: { id: draft.id, type: draft.type, entry }, entry };
+    const element = { id: draft.id, type: draft.type, owner: draft.owner, entry };
+    return { draft, element, entry };
   }
 
   private _entryFor(draft: JsonObject, used: Set<string>): string {

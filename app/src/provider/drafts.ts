@@ -1,15 +1,19 @@
 // Offline drafts of voters, surveys, props and activities: the list in memory and
-// its stored copy (laid out by `DraftStore`).
+// its stored copy (laid out by `DraftStore`), sorted by owner (`draftOwners`).
+import { sortDraftsByOwner } from './draftOwners';
 import type { ProviderState } from './providerState';
 import { errorText } from './json';
 import { log } from './store';
 
 export async function loadDrafts(p: ProviderState): Promise<void> {
   p._drafts = await p._draftStore.load();
+  p._othersDrafts = [];
+  sortDraftsByOwner(p);
 }
 
+/** Stores every volunteer's drafts: those of the volunteer logged in and the others'. */
 export function saveDrafts(p: ProviderState): Promise<void> {
-  return p._draftStore.save(() => p._drafts);
+  return p._draftStore.save(() => [...p._othersDrafts, ...p._drafts]);
 }
 
 /**

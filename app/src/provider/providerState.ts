@@ -71,8 +71,11 @@ export abstract class ProviderState extends ChangeNotifier {
   candidates: JsonArray | undefined;
   countingResults: JsonArray | undefined;
   picture: string | undefined;
+  /** The drafts of the volunteer logged in; `_othersDrafts` holds every other volunteer's. */
   _drafts: JsonArray = [];
+  _othersDrafts: JsonArray = [];
   _countingDrafts: JsonArray = [];
+  _othersCountingDrafts: JsonArray = [];
   readonly _draftStore = new DraftStore();
   /** True once both draft lists have been read from the device (`readStoredDrafts`). */
   storedDraftsRead = false;
@@ -122,6 +125,7 @@ export abstract class ProviderState extends ChangeNotifier {
   abstract loadDrafts(): Promise<void>;
   abstract saveDrafts(): Promise<void>;
   abstract loadCountingDrafts(): Promise<void>;
+  abstract saveCountingDrafts(): Promise<void>;
 
   // Operations of other concerns.
   abstract _headers(token: string): Record<string, string>;

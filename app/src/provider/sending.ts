@@ -32,6 +32,7 @@ import {
 import { headers } from './session';
 import { inBackground, log } from './store';
 import { withinSendDeadline } from './sendDeadline';
+import { draftOwner, ownerField, placeDraft } from './draftOwners';
 
 export type DraftType = 'voter' | 'survey' | 'prop' | 'activity';
 
@@ -59,7 +60,9 @@ async function send(
 
 /** A draft id: the time in milliseconds, moved on past any id a draft already has. */
 function newDraftId(p: ProviderState): string {
-  const ids = p._drafts.map((draft) => (isJsonObject(draft) ? draft.id : undefined));
+  const ids = [...p._othersDrafts, ...p._drafts].map((draft) =>
+    isJsonObject(draft) ? draft.id : undefined,
+  );
   const taken = new Set([...ids, ...p._draftStore.sendingIds()].map(jsonText));
   let millis = platform().clock.now().getTime();
   while (taken.has(String(millis))) millis += 1;
@@ -76,12 +79,17 @@ async function keepDraft(
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject | undefined> {
-  const draft: JsonObject = { id: newDraftId(p), type, data: record };
-  p._drafts.push(draft);
-  // A draft being sent again is replaced by this one in the same write.
-  p._draftStore.release(record);
+  // A draft being sent again is replaced by this one in the same write, and stays its
+  // maker's even when another volunteer has logged in meanwhile.
+  const resent = p._draftStore.release(record);
+  const owner = resent === undefined ? draftOwner(p.user) : resent.owner;
+  const draft: JsonObject = { id: newDraftId(p), type, data: record, ...ownerField(owner) };
+  placeDraft(p, draft);
   const kept = await keptOnDevice(context, () => p.saveDrafts());
-  if (!kept) p._drafts = p._drafts.filter((other) => other !== draft);
+  if (!kept) {
+    p._drafts = p._drafts.filter((other) => other !== draft);
+    p._othersDrafts = p._othersDrafts.filter((other) => other !== draft);
+  }
   return kept ? draft : undefined;
 }
 
@@ -170,8 +178,10 @@ async function settleLate(
 ): Promise<void> {
   const response = await late;
   if (response === undefined || keepsRecord(response.status)) return;
-  if (!p._drafts.includes(draft)) return;
+  // The volunteer may have logged out meanwhile: the draft then waits among the others'.
+  if (!p._drafts.includes(draft) && !p._othersDrafts.includes(draft)) return;
   p._drafts = p._drafts.filter((other) => other !== draft);
+  p._othersDrafts = p._othersDrafts.filter((other) => other !== draft);
   log(`A late answer ${response.status} settled the draft ${jsonText(draft.id)}`);
   if (!isAccepted(response.status)) showRefusal(type, response, context);
   try {

@@ -16,6 +16,7 @@ import {
   requireString,
 } from './json';
 import type { JsonObject } from './json';
+import { sortDraftsByOwner } from './draftOwners';
 import { log } from './store';
 
 export function readVersionLabel(p: ProviderState): void {
@@ -93,6 +94,7 @@ export async function login(p: ProviderState, body: JsonObject): Promise<JsonObj
       );
       await Storage.save('tokenAuth', p.token);
       await Storage.save('storageDataUser', JSON.stringify(p.user));
+      sortDraftsByOwner(p);
     }
     p.notifyListeners();
     return respon;
@@ -116,6 +118,7 @@ export async function getUser(p: ProviderState): Promise<JsonObject> {
   } catch (error) {
     log(errorText(error));
   }
+  sortDraftsByOwner(p);
   p.notifyListeners();
   return p.user;
 }
@@ -126,6 +129,8 @@ export async function logout(p: ProviderState): Promise<void> {
   await Storage.remove('storageDataUser');
   p.user = {};
   p.token = '';
+  // The drafts stay on the phone for their owner's next log-in.
+  sortDraftsByOwner(p);
   if (token !== '') endSessionOnServer(p.urlApi, token);
 }
 
