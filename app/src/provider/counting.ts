@@ -32,7 +32,7 @@ import {
 import { withinSendDeadline } from './sendDeadline';
 import type { Timed } from './sendDeadline';
 import { inBackground, log, saveJson } from './store';
-import { draftOwner, ownerField, sortDraftsByOwner } from './draftOwners';
+import { draftOwner, ownerField, sortOwnCountingDrafts } from './draftOwners';
 
 const RESULTS_PATH = 'candidates/results';
 const STATION_RESULTS_PATH = 'candidates/photo/results/';
@@ -54,7 +54,7 @@ export async function loadCountingDrafts(p: ProviderState): Promise<void> {
   }
   p._countingDrafts = stored;
   p._othersCountingDrafts = [];
-  sortDraftsByOwner(p);
+  sortOwnCountingDrafts(p);
 }
 
 /** How far along a count is: a draft (1), checked against the tally form (16), final (0). */

@@ -52,21 +52,48 @@ function splitByOwner(all: JsonArray, owner: string): Split {
   return split;
 }
 
+/** Whether two lists hold the same drafts in the same order. */
+function sameDrafts(a: JsonArray, b: JsonArray): boolean {
+  return a.length === b.length && a.every((draft, index) => draft === b[index]);
+}
+
+/**
+ * The split of one pair of lists for `owner`, or undefined when nothing moves: the lists
+ * then stay the very same objects, so a read of the store that is under way still finds
+ * them unchanged and takes its drafts in.
+ */
+function resplit(mine: JsonArray, others: JsonArray, owner: string): Split | undefined {
+  const split = splitByOwner([...others, ...mine], owner);
+  const moved = !sameDrafts(split.mine, mine) || !sameDrafts(split.others, others);
+  return moved || split.claimed ? split : undefined;
+}
+
+/** Sorts the drafts (not the counting drafts) by the owner logged in now. */
+export function sortOwnDrafts(p: ProviderState): void {
+  const split = resplit(p._drafts, p._othersDrafts, draftOwner(p.user));
+  if (split === undefined) return;
+  p._drafts = split.mine;
+  p._othersDrafts = split.others;
+  if (split.claimed) inBackground(p.saveDrafts());
+}
+
+/** Sorts the counting drafts by the owner logged in now. */
+export function sortOwnCountingDrafts(p: ProviderState): void {
+  const split = resplit(p._countingDrafts, p._othersCountingDrafts, draftOwner(p.user));
+  if (split === undefined) return;
+  p._countingDrafts = split.mine;
+  p._othersCountingDrafts = split.others;
+  if (split.claimed) inBackground(p.saveCountingDrafts());
+}
+
 /**
  * Puts in the lists the screens read the drafts of the volunteer logged in now, and the
- * rest beside them: at every start of a session, at its end, and when the drafts are
- * read. Claimed drafts without an owner are stored with their new owner.
+ * rest beside them: at every start of a session and at its end (each list also when it
+ * is read). Claimed drafts without an owner are stored with their new owner.
  */
 export function sortDraftsByOwner(p: ProviderState): void {
-  const owner = draftOwner(p.user);
-  const drafts = splitByOwner([...p._othersDrafts, ...p._drafts], owner);
-  p._drafts = drafts.mine;
-  p._othersDrafts = drafts.others;
-  const counting = splitByOwner([...p._othersCountingDrafts, ...p._countingDrafts], owner);
-  p._countingDrafts = counting.mine;
-  p._othersCountingDrafts = counting.others;
-  if (drafts.claimed) inBackground(p.saveDrafts());
-  if (counting.claimed) inBackground(p.saveCountingDrafts());
+  sortOwnDrafts(p);
+  sortOwnCountingDrafts(p);
 }
 
 /** The "owner" a new draft of `owner` carries: none without a session. */

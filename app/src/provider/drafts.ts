@@ -1,6 +1,6 @@
 // Offline drafts of voters, surveys, props and activities: the list in memory and
 // its stored copy (laid out by `DraftStore`), sorted by owner (`draftOwners`).
-import { sortDraftsByOwner } from './draftOwners';
+import { sortOwnDrafts } from './draftOwners';
 import type { ProviderState } from './providerState';
 import { errorText } from './json';
 import { log } from './store';
@@ -8,7 +8,7 @@ import { log } from './store';
 export async function loadDrafts(p: ProviderState): Promise<void> {
   p._drafts = await p._draftStore.load();
   p._othersDrafts = [];
-  sortDraftsByOwner(p);
+  sortOwnDrafts(p);
 }
 
 /** Stores every volunteer's drafts: those of the volunteer logged in and the others'. */
