@@ -242,3 +242,38 @@ test('two volunteers on one phone each see and send only their own drafts', asyn
   expect(sent).toEqual(['prop']);
   expect(await propAddressesOnBackEnd(page)).toContain(address);
 });
+
+test('after an offline send-all, an online one shows no notice that is no longer true', async ({
+  page,
+  context,
+}) => {
+  const home = await logInToHome(page);
+  await home.ready();
+  await storeDrafts(
+    page,
+    [1, 2, 3, 4, 5, 6].map((n) => ({
+      id: String(2000 + n),
+      type: 'prop',
+      data: propRecord({ alamat: `Antre ${n} ${run}` }),
+    })),
+  );
+  await home.menuEntry('Data Draft').click();
+  const list = new DraftListScreen(page);
+  await expect(list.rows).toHaveCount(6);
+  const kept = page.getByRole('status').getByText('Tidak ada internet, data disimpan dalam draft');
+
+  await context.setOffline(true);
+  await list.sendAll.click();
+  await expect(kept).toBeVisible();
+  await expect(list.sendAll).toBeVisible({ timeout: 20_000 });
+  await context.setOffline(false);
+  await list.sendAll.click();
+
+  // The offline run's six notices, two seconds each, come one a second: they would still
+  // be showing now.
+  for (let look = 0; look < 8; look += 1) {
+    await expect(kept).toHaveCount(0);
+    await page.waitForTimeout(400);
+  }
+  await expect(list.rows).toHaveCount(0, { timeout: 20_000 });
+});

@@ -9,7 +9,7 @@
 // screen keeps its form filled.
 import { platform } from '../platform/Platform';
 import type { HttpResponse, SendOptions } from '../platform/Platform';
-import type { BuildContext } from '../toolkit/BuildContext';
+import type { BuildContext, NoticeType } from '../toolkit/BuildContext';
 import { SnackBar } from '../utils/SnackBar';
 import { checkLink, linkedHttp } from './link';
 import type { ProviderState, SyncRun } from './providerState';
@@ -93,16 +93,41 @@ async function keepDraft(
   return kept ? draft : undefined;
 }
 
+/**
+ * What a notice about `record` is about: the record, and the send-all run sending it.
+ * Once the record is sent its earlier notices are withdrawn; once the run ends, the
+ * notices of its drafts give way to its summary.
+ */
+function subjectsOf(p: ProviderState, record: JsonObject): unknown[] {
+  const run = p.syncRun;
+  return run !== undefined && !run.ended ? [record, run] : [record];
+}
+
+/** Shows a notice about `record` (see `subjectsOf`). */
+function tell(
+  p: ProviderState,
+  record: JsonObject,
+  context: BuildContext,
+  [title, message, type]: [string, string, NoticeType],
+): void {
+  SnackBar.showSnackBar(context, title, message, type, 2, subjectsOf(p, record));
+}
+
 /** The notices of a refusal: the status, and for a voter its duplicate. */
-function showRefusal(type: DraftType, response: HttpResponse, context: BuildContext): void {
-  SnackBar.showSnackBar(
-    context,
+function showRefusal(
+  p: ProviderState,
+  type: DraftType,
+  record: JsonObject,
+  response: HttpResponse,
+  context: BuildContext,
+): void {
+  tell(p, record, context, [
     'Input Data Error: ' + String(response.status),
     'Input Error: ' + response.reasonPhrase,
     'danger',
-  );
+  ]);
   if (type === 'voter' && response.status === 409) {
-    SnackBar.showSnackBar(context, 'Input Data', 'Duplikasi data pemilih', 'danger');
+    tell(p, record, context, ['Input Data', 'Duplikasi data pemilih', 'danger']);
   }
 }
 
@@ -116,18 +141,20 @@ async function settle(
 ): Promise<JsonObject> {
   if (response === undefined) {
     if (!(await keepDraft(p, type, record, context))) return notStoredResult();
-    SnackBar.showSnackBar(context, 'Input Data', NO_INTERNET_KEPT, 'danger');
+    tell(p, record, context, ['Input Data', NO_INTERNET_KEPT, 'danger']);
     return notSentResult();
   }
   if (isAccepted(response.status)) {
-    SnackBar.showSnackBar(context, 'Input Data', 'Data berhasil diinput', 'success');
+    // What was said of the record while it could not be sent is no longer true.
+    context.notices.withdraw(record);
+    tell(p, record, context, ['Input Data', 'Data berhasil diinput', 'success']);
     return acceptedResult();
   }
-  showRefusal(type, response, context);
+  showRefusal(p, type, record, response, context);
   if (keepsRecord(response.status)) {
     if (!(await keepDraft(p, type, record, context))) return notStoredResult();
     // Without this the volunteer reads only the refusal and may type the record again.
-    SnackBar.showSnackBar(context, 'Input Data', KEPT_AFTER_REFUSAL, 'info');
+    tell(p, record, context, ['Input Data', KEPT_AFTER_REFUSAL, 'info']);
   }
   return refusedResult(response);
 }
@@ -158,7 +185,7 @@ async function sendWithinDeadline(
   if (timed.inTime) return settle(p, type, record, timed.value, context);
   const draft = await keepDraft(p, type, record, context);
   if (draft === undefined) return notStoredResult();
-  SnackBar.showSnackBar(context, 'Input Data', SLOW_LINK_KEPT, 'danger');
+  tell(p, record, context, ['Input Data', SLOW_LINK_KEPT, 'danger']);
   inBackground(settleLate(p, type, draft, timed.late, context));
   return markTimedOut(notSentResult());
 }
@@ -183,7 +210,10 @@ async function settleLate(
   p._drafts = p._drafts.filter((other) => other !== draft);
   p._othersDrafts = p._othersDrafts.filter((other) => other !== draft);
   log(`A late answer ${response.status} settled the draft ${jsonText(draft.id)}`);
-  if (!isAccepted(response.status)) showRefusal(type, response, context);
+  if (isJsonObject(draft.data)) context.notices.withdraw(draft.data);
+  if (!isAccepted(response.status) && isJsonObject(draft.data)) {
+    showRefusal(p, type, draft.data, response, context);
+  }
   try {
     await p.saveDrafts();
   } finally {
@@ -342,6 +372,8 @@ export async function syncDraft(p: ProviderState, context: BuildContext): Promis
   } finally {
     run.left = p._drafts.length;
     run.ended = true;
+    // The drafts' notices still waiting give way to the run's summary on the draft list.
+    context.notices.withdraw(run);
     p.notifyListeners();
     await endOfRun(p, run, context);
   }

@@ -45,10 +45,17 @@ export class RecordingNavigator implements NavigatorHandle {
 }
 
 export class RecordingNotices implements NoticeSink {
+  /** Every notice queued, as the volunteer reads it (without what it is about). */
   readonly notices: Notice[] = [];
+  /** The subjects whose notices were withdrawn, in order. */
+  readonly withdrawn: unknown[] = [];
 
-  enqueue(notice: Notice): void {
-    this.notices.push(notice);
+  enqueue({ title, message, noticeType, duration }: Notice): void {
+    this.notices.push({ title, message, noticeType, duration });
+  }
+
+  withdraw(subject: unknown): void {
+    this.withdrawn.push(subject);
   }
 }
 

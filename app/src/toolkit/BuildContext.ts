@@ -10,10 +10,17 @@ export interface Notice {
   noticeType: NoticeType;
   /** Whole seconds the notice stays visible. */
   duration: number;
+  /**
+   * What the notice tells about (a record, a send-all run): once that has changed, a
+   * notice still waiting would tell something no longer true, and is withdrawn.
+   */
+  subjects?: readonly unknown[];
 }
 
 export interface NoticeSink {
   enqueue(notice: Notice): void;
+  /** Drops the notices about `subject` that wait, and ends the one on screen if it is. */
+  withdraw(subject: unknown): void;
 }
 
 /** A screen named by an address: its route name and the arguments of its query. */

@@ -50,6 +50,62 @@ describe('NoticeQueue', () => {
     expect(queue.waitingCount).toBe(0);
   });
 
+  describe('withdrawing the notices about a subject', () => {
+    const draftA = { alamat: 'A' };
+    const draftB = { alamat: 'B' };
+    const run = { total: 2 };
+    const about = (title: string, ...subjects: unknown[]): Notice => ({
+      ...notice(title),
+      subjects,
+    });
+
+    function queued(): NoticeQueue {
+      const queue = new NoticeQueue();
+      queue.enqueue(about('A offline', draftA, run));
+      queue.enqueue(about('B offline', draftB, run));
+      queue.enqueue(notice('other'));
+      queue.enqueue(about('A again', draftA));
+      return queue;
+    }
+
+    const titlesLeft = (queue: NoticeQueue) => {
+      const titles: (string | undefined)[] = [];
+      while (queue.current !== undefined) {
+        titles.push(shownTitle(queue));
+        vi.advanceTimersByTime(2000);
+      }
+      return titles;
+    };
+
+    it.each([
+      ['a record shown now and waiting', draftA, ['B offline', 'other']],
+      ['a record waiting', draftB, ['A offline', 'other', 'A again']],
+      ['a run', run, ['other', 'A again']],
+      [
+        'something no notice is about',
+        { alamat: 'C' },
+        ['A offline', 'B offline', 'other', 'A again'],
+      ],
+    ])('for %s leaves the others in their order', (_case, subject, left) => {
+      const queue = queued();
+
+      queue.withdraw(subject);
+
+      expect(titlesLeft(queue)).toEqual(left);
+    });
+
+    it('gives the next notice its whole time when the one on screen is withdrawn', () => {
+      const queue = queued();
+      vi.advanceTimersByTime(1500);
+
+      queue.withdraw(draftA);
+
+      expect(shownTitle(queue)).toBe('B offline');
+      vi.advanceTimersByTime(1999);
+      expect(shownTitle(queue)).toBe('B offline');
+    });
+  });
+
   it('gives each shown notice its own serial, even when two are equal', () => {
     const queue = new NoticeQueue();
     queue.enqueue(notice('same'));

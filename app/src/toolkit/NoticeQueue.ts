@@ -1,6 +1,7 @@
 // The notice host's queue: one notice is visible at a time, later ones wait their
-// turn, and each hides itself after its own duration. Plain TypeScript; the view
-// draws `current` and re-renders when the queue notifies.
+// turn, and each hides itself after its own duration; notices about something that has
+// changed since are withdrawn. Plain TypeScript; the view draws `current` and
+// re-renders when the queue notifies.
 import type { Notice, NoticeSink } from './BuildContext';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -43,6 +44,20 @@ export class NoticeQueue extends ChangeNotifier implements NoticeSink {
     this._serial += 1;
     this._waiting.push({ ...notice, serial: this._serial });
     if (!this._current) this._showNext();
+  }
+
+  withdraw(subject: unknown): void {
+    if (this.disposed) return;
+    const about = (notice: ShownNotice) => notice.subjects?.includes(subject) === true;
+    const kept = this._waiting.filter((notice) => !about(notice));
+    const changed = kept.length !== this._waiting.length;
+    this._waiting.splice(0, this._waiting.length, ...kept);
+    if (this._current && about(this._current)) {
+      if (this._hideTimer !== undefined) this._timers.clearTimeout(this._hideTimer);
+      this._showNext();
+    } else if (changed) {
+      this.notifyListeners();
+    }
   }
 
   override dispose(): void {

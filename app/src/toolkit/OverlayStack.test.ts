@@ -6,7 +6,7 @@ import { OverlayStack } from './OverlayStack';
 function contextOver(overlays: OverlayStack): BuildContext {
   return {
     navigator: { pushNamed: () => undefined, pop: () => undefined, replaceNamed: () => undefined },
-    notices: { enqueue: () => undefined },
+    notices: { enqueue: () => undefined, withdraw: () => undefined },
     overlays,
     screenWidth: 393,
     screenHeight: 851,

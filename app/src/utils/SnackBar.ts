@@ -42,14 +42,19 @@ export const SnackBar = {
     return typesCache;
   },
 
-  /** Queues a notice; it shows after those before it and hides itself after `duration` seconds. */
+  /**
+   * Queues a notice; it shows after those before it and hides itself after `duration`
+   * seconds. `subjects` name what it tells about, for its withdrawal once that changes.
+   */
   showSnackBar(
     context: BuildContext,
     title: string,
     message: string,
     noticeType: NoticeType,
     duration = 2,
+    subjects: readonly unknown[] = [],
   ): void {
-    context.notices.enqueue({ title, message, noticeType, duration });
+    const notice = { title, message, noticeType, duration };
+    context.notices.enqueue(subjects.length === 0 ? notice : { ...notice, subjects });
   },
 };
