@@ -2,16 +2,18 @@
 // never answers, a 3G profile (300 ms round trip, 750 kbit/s down, 250 kbit/s up) and a
 // flaky link whose every second request reaches the back end but never gets its answer
 // back. For each: the time from a start to a stored volunteer's menu; the time from
-// SUBMIT on the prop form (a photo of about 250 KB) to the volunteer free on the home
+// SUBMIT on the prop form (a photo the app sends at about 250 KB) to the volunteer free on the home
 // screen; a send-all of 10 prop drafts (the same photos), its time and how many were sent
 // and kept. Afterwards, on a good link, a last send-all; then every record must be on
 // the back end exactly once. The reference back end serves the shipped build in this
 // process. Results go to bench/results/network.json and the network section of
 // bench/README.md. Run: npm run bench:network
+import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 import { buildShippedApp, launchBrowser, slowDown } from '../lib/browser.mjs';
 import { replaceReadmeSection } from '../lib/readmeSection';
@@ -56,15 +58,15 @@ interface Row {
   twice: number;
 }
 
-/** A camera-like JPEG of about 250 KB at 1600 x 1200, which the app sends as it is. */
+/**
+ * A photo of noise, which hardly compresses, as a camera photo does not: the app encodes
+ * it again at its quality 50 to about 250 KB, sent as base64 (about 330 KB).
+ */
 async function photo(): Promise<Buffer> {
-  const width = 1600;
-  const height = 1200;
-  const noise = Buffer.alloc(width * height * 3);
-  for (let i = 0; i < noise.length; i += 1) noise[i] = (i * 7919 + (i >> 5) * 31) % 256;
-  return sharp(noise, { raw: { width, height, channels: 3 } })
-    .blur(6)
-    .jpeg({ quality: 72 })
+  const width = 960;
+  const height = 720;
+  return sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
     .toBuffer();
 }
 
@@ -217,6 +219,9 @@ async function runProfile(
     geolocation: { latitude: -4.389587, longitude: 118.001823 },
     permissions: ['geolocation', 'camera'],
   });
+  // tsx keeps function names with a helper the page lacks; functions handed to the page
+  // (here and in the store helpers of the browser tests) need it there.
+  await context.addInitScript({ content: 'window.__name = (target) => target;' });
   await context.addInitScript((key) => {
     try {
       localStorage.setItem(key, 'seen');
@@ -319,9 +324,14 @@ try {
   await rm(dataDir, { recursive: true, force: true });
 }
 await mkdir(join('bench', 'results'), { recursive: true });
+const resultsPath = join('bench', 'results', 'network.json');
+// Written in the project's format, so a run leaves the format check clean.
 await writeFile(
-  join('bench', 'results', 'network.json'),
-  JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, backEnd: String(BACK_END), rows }, null, 2) + '\n',
+  resultsPath,
+  await format(JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, backEnd: String(BACK_END), rows }), {
+    ...(await resolveConfig(resultsPath)),
+    filepath: resultsPath,
+  }),
 );
 await writeReport(rows);
 

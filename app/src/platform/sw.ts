@@ -27,9 +27,11 @@ const CONFIGURATION_PATH = '/.env.prod';
 const CONFIGURATION_CACHE = 'kanvora-configuration';
 /**
  * On a link that hangs, the start waits this long for fresh settings before it takes
- * the kept ones; the fresh answer still replaces them when it comes.
+ * the kept ones; the fresh answer still replaces them when it comes, for the next start.
+ * Half a second lets a 3G link (300 ms round trip) bring them fresh, and keeps a stored
+ * volunteer's menu within a second of the start on a link that never answers.
  */
-const CONFIGURATION_TIMEOUT_SECONDS = 4;
+const CONFIGURATION_TIMEOUT_SECONDS = 0.5;
 
 /** Addresses of the back end and of stored photos: never answered with the app shell. */
 const SERVICE_ADDRESSES = [/^\/api\//, /^\/coordinate\//, /^\/uploads\//];

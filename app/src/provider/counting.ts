@@ -29,7 +29,7 @@ import {
   refusedResult,
   wasNotStored,
 } from './sendResults';
-import { withinSendDeadline } from './sendDeadline';
+import { cutOffAt, withinSendDeadline } from './sendDeadline';
 import type { Timed } from './sendDeadline';
 import { inBackground, log, saveJson } from './store';
 import { draftOwner, ownerField, sortOwnCountingDrafts } from './draftOwners';
@@ -145,7 +145,7 @@ async function sendCounting(
   const timed: Timed<HttpResponse | undefined> =
     p.link === 'unreachable'
       ? { inTime: true, value: undefined }
-      : await withinSendDeadline(p, Date.now() + p.sendDeadlineMs, (options) =>
+      : await withinSendDeadline(p, cutOffAt(p, Date.now()), (options) =>
           transmit(p, method, record, options),
         );
   if (!timed.inTime) {

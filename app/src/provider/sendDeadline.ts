@@ -9,6 +9,18 @@ import type { ProviderState } from './providerState';
 /** How recent the last progress must be for a send to count as still moving. */
 export const MOVING_WINDOW_MS = 2_000;
 
+/**
+ * The share of the send deadline left, after a send is cut, for keeping its draft and
+ * going home: storing a draft with a 330 KB photo and drawing the home screen took
+ * 0.8 s on a phone-slow CPU (bench/network), a tenth of the 10 s deadline covers it.
+ */
+const KEEPING_SHARE = 0.1;
+
+/** When a send begun for a volunteer at `startedAt` is cut, so that they are free by the deadline. */
+export function cutOffAt(p: ProviderState, startedAt: number): number {
+  return startedAt + p.sendDeadlineMs * (1 - KEEPING_SHARE);
+}
+
 export type Timed<T> = { inTime: true; value: T } | { inTime: false; late: Promise<T> };
 
 /** A timer that can be stopped before it fires. */

@@ -31,7 +31,7 @@ import {
 } from './sendResults';
 import { headers } from './session';
 import { inBackground, log } from './store';
-import { withinSendDeadline } from './sendDeadline';
+import { cutOffAt, withinSendDeadline } from './sendDeadline';
 import { draftOwner, ownerField, placeDraft } from './draftOwners';
 
 export type DraftType = 'voter' | 'survey' | 'prop' | 'activity';
@@ -179,7 +179,7 @@ async function sendWithinDeadline(
     inBackground(checkLink(p));
     return settle(p, type, record, undefined, context);
   }
-  const timed = await withinSendDeadline(p, startedAt + p.sendDeadlineMs, (options) =>
+  const timed = await withinSendDeadline(p, cutOffAt(p, startedAt), (options) =>
     send(p, path, record, options),
   );
   if (timed.inTime) return settle(p, type, record, timed.value, context);
