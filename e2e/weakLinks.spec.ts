@@ -200,5 +200,6 @@ test('a station’s correction survives the result view and the counting input w
     .poll(
       async () => JSON.parse((await readStoredValue(page, 'counting_drafts')) ?? '[]') as unknown,
     )
-    .toEqual([draft]);
+    // The app adds the volunteer who owns the draft.
+    .toEqual([expect.objectContaining(draft)]);
 });
