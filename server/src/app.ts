@@ -11,6 +11,7 @@ import { openDatabase } from './db/database.js';
 import { dropSchema, migrate } from './db/migrations.js';
 import { handleError, refuseUnstorableText } from './http.js';
 import { registerJsonBody } from './jsonBody.js';
+import { photoQuota } from './photoQuota.js';
 import type { PhotoStore } from './photos.js';
 import { FolderPhotoStore } from './folderPhotos.js';
 import { DatabasePhotoStore } from './databasePhotos.js';
@@ -170,6 +171,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         registerJsonBody(api);
         api.addHook('onRequest', tokenCheck(db, dialect, settings.clock));
         api.addHook('preHandler', refuseUnstorableText);
+        api.addHook('preHandler', photoQuota(db, settings));
         for (const routes of API_ROUTES) routes(api, services);
         done();
       },

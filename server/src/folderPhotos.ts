@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/schema.js';
 import type { DecodedPhoto, PhotoStore, StoredPhoto } from './photos.js';
-import { kindOfName, newPhotoName } from './photos.js';
+import { kindOfName, newPhotoName, photoWork } from './photos.js';
 import { namedPhotos } from './cleanup.js';
 
 /** Puts a folder's entries (new and removed files) on disk. */
@@ -68,17 +68,22 @@ export class FolderPhotoStore implements PhotoStore {
     return orphans.length;
   }
 
-  /** Writes the image durably (the file and its folder entry on disk); gives its name. */
-  private async save(photo: DecodedPhoto): Promise<string> {
-    const name = newPhotoName(photo.kind);
-    const file = await open(join(this.dir, name), 'wx');
-    try {
-      await file.writeFile(photo.bytes);
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-    await syncFolder(this.dir);
-    return name;
+  /**
+   * Writes the image durably (the file and its folder entry on disk) in its turn among
+   * the photos' work, as each sync holds a worker thread; gives its name.
+   */
+  private save(photo: DecodedPhoto): Promise<string> {
+    return photoWork.run(async () => {
+      const name = newPhotoName(photo.kind);
+      const file = await open(join(this.dir, name), 'wx');
+      try {
+        await file.writeFile(photo.bytes);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await syncFolder(this.dir);
+      return name;
+    });
   }
 }

@@ -9,6 +9,7 @@ import type { Transaction } from 'kysely';
 import sharp from 'sharp';
 import type { Database } from './db/schema.js';
 import { HttpError } from './http.js';
+import { WorkPool, workerThreads } from './workPool.js';
 
 export type ImageKind = 'jpg' | 'png' | 'webp';
 
@@ -36,7 +37,22 @@ function decodedLength(base64: string): number {
   return (base64.length / 4) * 3 - padding;
 }
 
-const DATA_TEXT = /^data:image\/[A-Za-z0-9.+-]{1,20};base64,([A-Za-z0-9+/]+={0,2})$/;
+const DATA_TEXT_HEAD = /^data:image\/[A-Za-z0-9.+-]{1,20};base64,/;
+const NOT_BASE64 = /[^A-Za-z0-9+/]/;
+
+/**
+ * The base64 of a photo text, or undefined when it is no data text of an image. A photo
+ * is megabytes of text, so each step is a plain scan: the head, the padding, and one
+ * search for a character base64 does not use.
+ */
+function base64Of(text: string): string | undefined {
+  const head = DATA_TEXT_HEAD.exec(text)?.[0];
+  if (head === undefined) return undefined;
+  let end = text.length;
+  while (end > text.length - 2 && text.endsWith('=', end)) end -= 1;
+  const digits = text.slice(head.length, end);
+  return digits.length === 0 || NOT_BASE64.test(digits) ? undefined : text.slice(head.length);
+}
 
 export function imageKind(bytes: Buffer): ImageKind | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
@@ -69,6 +85,19 @@ const MAX_PIXELS = 64_000_000;
 /** The longest side of the check's decoded copy. */
 const DECODED_SIDE = 64;
 
+/**
+ * The work photos take on the worker threads, their decoding and the durable writing of
+ * their files: a quarter of the threads at once, so that many photos sent together leave
+ * threads to file reads and password checks; 32 more may wait, a few seconds of work,
+ * before a photo is asked to come again later.
+ */
+export const photoWork = new WorkPool({
+  concurrency: Math.max(1, Math.floor(workerThreads() / 4)),
+  queueLimit: 32,
+  busyMessage: 'Server sedang sibuk memeriksa foto, coba kirim lagi sebentar lagi',
+  retryAfterSeconds: 10,
+});
+
 /** Whether the whole of `bytes` decodes as an image of `kind`. */
 async function decodesAs(bytes: Buffer, kind: ImageKind): Promise<boolean> {
   try {
@@ -89,13 +118,13 @@ async function decodesAs(bytes: Buffer, kind: ImageKind): Promise<boolean> {
  * when it is larger than the cap.
  */
 export async function decodePhoto(text: string, field: string): Promise<DecodedPhoto> {
-  const base64 = DATA_TEXT.exec(text)?.[1];
+  const base64 = base64Of(text);
   if (base64 !== undefined && decodedLength(base64) > MAX_PHOTO_BYTES) {
     throw new HttpError(413, `"${field}" lebih besar dari ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
   }
   const bytes = base64 === undefined ? null : Buffer.from(base64, 'base64');
   const kind = bytes === null ? null : imageKind(bytes);
-  if (bytes === null || kind === null || !(await decodesAs(bytes, kind))) {
+  if (bytes === null || kind === null || !(await photoWork.run(() => decodesAs(bytes, kind)))) {
     throw new HttpError(400, `"${field}" bukan foto JPEG, PNG atau WebP`);
   }
   return { bytes, kind };

@@ -26,7 +26,8 @@ export const villageCode = { type: 'string', pattern: '^[0-9]{10}$' } as const;
 
 export const stationCode = { type: 'string', pattern: '^[0-9]{13}$' } as const;
 
-export const photoText = { type: 'string', minLength: 1 } as const;
+/** A photo text; not empty, checked without counting the characters of its megabytes. */
+export const photoText = { type: 'string', not: { const: '' } } as const;
 
 export const flag = { type: 'string', enum: ['Y', 'N'] } as const;
 

@@ -31,13 +31,21 @@ afterAll(async () => {
 
 const BURST = 500;
 
+async function slowestAtRest(): Promise<number> {
+  let slowest = 0;
+  for (let i = 0; i < 20; i++) slowest = Math.max(slowest, await timedGet(assetUrl));
+  return slowest;
+}
+
+/** Hashing on every worker thread made a static file wait seconds. */
+const nearRest = (atRest: number) => Math.max(atRest * 10, 1000);
+
 /** A distinct client address per log-in, so that no throttle steps in. */
 const addressOf = (index: number) => `10.20.${index >> 8}.${index & 255}`;
 
 describe('a burst of log-ins', () => {
   it('leaves static files served near their time at rest, and answers every log-in', async () => {
-    let atRest = 0;
-    for (let i = 0; i < 20; i++) atRest = Math.max(atRest, await timedGet(assetUrl));
+    const atRest = await slowestAtRest();
 
     const burst = Promise.all(
       Array.from({ length: BURST }, (_, index) =>
@@ -53,8 +61,6 @@ describe('a burst of log-ins', () => {
       expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
       expectFailure(busy, 503);
     }
-    // Hashing on every worker thread made a static file wait seconds; taking turns leaves
-    // it within a generous margin of its time at rest on a loaded machine.
-    expect(slowest).toBeLessThan(Math.max(atRest * 10, 1000));
+    expect(slowest).toBeLessThan(nearRest(atRest));
   });
 });

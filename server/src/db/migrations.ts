@@ -392,6 +392,24 @@ function photos(dialect: DialectKind): Migration {
   };
 }
 
+/** One row per photo a volunteer sent, kept a day: what the per-volunteer quotas count. */
+const photoSends: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('photo_sends')
+      .addColumn('volunteer_id', 'integer', (col) =>
+        col.notNull().references('volunteers.id').onDelete('cascade'),
+      )
+      .addColumn('sent_at', 'text', notNull)
+      .execute();
+    await db.schema
+      .createIndex('photo_sends_volunteer')
+      .on('photo_sends')
+      .columns(['volunteer_id', 'sent_at'])
+      .execute();
+  },
+};
+
 /** The channel on which PostgreSQL announces each committed write of a count. */
 export const COUNTING_CHANNEL = 'counting_changes';
 
@@ -581,6 +599,7 @@ export async function migrate(
           '0003_counting_resend': countingResend,
           '0004_list_versions': listVersions(dialect),
           '0005_voter_resend': voterResend,
+          '0007_photo_sends': photoSends,
           '0008_console': consoleTables(dialect),
           '0008_console_tally': tallyVotes(dialect),
           '0009_photos': photos(dialect),

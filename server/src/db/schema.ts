@@ -243,6 +243,11 @@ export interface TallyVoteTable {
   votes: number;
 }
 
+export interface PhotoSendTable {
+  volunteer_id: number;
+  sent_at: string;
+}
+
 export interface Database {
   villages: VillageTable;
   professions: ProfessionTable;
@@ -253,6 +258,7 @@ export interface Database {
   volunteers: VolunteerTable;
   sessions: SessionTable;
   login_failures: LoginFailureTable;
+  photo_sends: PhotoSendTable;
   voters: VoterTable;
   surveys: SurveyTable;
   answers: AnswerTable;

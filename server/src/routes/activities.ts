@@ -114,7 +114,11 @@ export function activityRoutes(app: FastifyInstance, { db, settings, photos }: S
 
   app.post<{ Body: ActivityBody }>(
     '/kegiatan/add',
-    { schema: { body: activityBodySchema }, bodyLimit: photoBodyLimit(1) },
+    {
+      schema: { body: activityBodySchema },
+      bodyLimit: photoBodyLimit(1),
+      config: { photoFields: ['foto'] },
+    },
     async (request, reply) => {
       const volunteerId = volunteerIdOf(request);
       const body = request.body;

@@ -322,7 +322,11 @@ export function countingResultRoutes(
 
   app.post<{ Body: CountingBody }>(
     '/candidates/results',
-    { schema: { body: countingBodySchema }, bodyLimit: photoBodyLimit(2) },
+    {
+      schema: { body: countingBodySchema },
+      bodyLimit: photoBodyLimit(2),
+      config: { photoFields: ['foto', 'foto_2'] },
+    },
     async (request, reply) => {
       const count = await checkCount(db, volunteerIdOf(request), request.body);
       const hash = bodyHash(count.body);
@@ -337,7 +341,11 @@ export function countingResultRoutes(
 
   app.put<{ Body: CountingBody }>(
     '/candidates/results',
-    { schema: { body: countingBodySchema }, bodyLimit: photoBodyLimit(2) },
+    {
+      schema: { body: countingBodySchema },
+      bodyLimit: photoBodyLimit(2),
+      config: { photoFields: ['foto', 'foto_2'] },
+    },
     async (request) => {
       const count = await checkCount(db, volunteerIdOf(request), request.body);
       const kept = await keptCount(db, count.kodeTps);

@@ -107,7 +107,11 @@ export function propRoutes(app: FastifyInstance, { db, settings, photos }: Servi
 
   app.post<{ Body: PropBody }>(
     '/apk/add',
-    { schema: { body: propBodySchema }, bodyLimit: photoBodyLimit(1) },
+    {
+      schema: { body: propBodySchema },
+      bodyLimit: photoBodyLimit(1),
+      config: { photoFields: ['foto'] },
+    },
     async (request, reply) => {
       const volunteerId = volunteerIdOf(request);
       const body = request.body;

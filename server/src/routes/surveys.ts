@@ -186,6 +186,7 @@ export function surveyRoutes(
       {
         schema: { body: surveyBodySchema },
         bodyLimit: photoBodyLimit(1, QUESTIONNAIRE_TEXT_BYTES),
+        config: { photoFields: ['foto'] },
       },
       async (request, reply) => {
         const volunteerId = volunteerIdOf(request);

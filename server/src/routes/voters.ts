@@ -289,7 +289,11 @@ export function voterRoutes(
 
   app.post<{ Body: VoterBody }>(
     '/pemilih/add',
-    { schema: { body: voterBodySchema }, bodyLimit: photoBodyLimit(1, QUESTIONNAIRE_TEXT_BYTES) },
+    {
+      schema: { body: voterBodySchema },
+      bodyLimit: photoBodyLimit(1, QUESTIONNAIRE_TEXT_BYTES),
+      config: { photoFields: ['foto'] },
+    },
     async (request, reply) => {
       const volunteerId = volunteerIdOf(request);
       const body = request.body;
