@@ -14,7 +14,7 @@ import { TEST_DEMO_PASSWORD } from '../server/src/settings.ts';
 import { startHaproxy } from '../server/test/haproxy.ts';
 import { VOTERS, seedVoters } from './server.mjs';
 import { summary, pairedRatio } from './lib/stats.mjs';
-import { freePort, startProcess } from './lib/processes.mjs';
+import { LOAD_SETTINGS, freePort, startProcess } from './lib/processes.mjs';
 
 const CONNECTIONS = 64;
 const SECONDS = 3;
@@ -76,6 +76,7 @@ export async function runNodesBench(rounds) {
           PHOTO_STORE: 'database',
           TRUST_PROXY: '127.0.0.1',
           WORKERS: '1',
+          ...LOAD_SETTINGS,
         }),
       );
     }

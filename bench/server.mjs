@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { TEST_DEMO_PASSWORD } from '../server/src/settings.ts';
 import { summary, pairedRatio } from './lib/stats.mjs';
-import { HELLO_SERVER, startProcess } from './lib/processes.mjs';
+import { HELLO_SERVER, LOAD_SETTINGS, startProcess } from './lib/processes.mjs';
 
 const CONNECTIONS = 64;
 const SECONDS = 3;
@@ -79,6 +79,7 @@ async function measureDatabase(database, databaseUrl, rounds) {
     DEMO_PASSWORD: TEST_DEMO_PASSWORD,
     DATABASE_URL: databaseUrl ?? '',
     WORKERS: '1',
+    ...LOAD_SETTINGS,
   });
   const hello = await startProcess(['-e', HELLO_SERVER], {});
   try {

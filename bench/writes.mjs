@@ -11,7 +11,7 @@ import autocannon from 'autocannon';
 import { TEST_DEMO_PASSWORD } from '../server/src/settings.ts';
 import { encodePng } from '../server/src/seed/png.ts';
 import { pairedRatio, summary } from './lib/stats.mjs';
-import { HELLO_SERVER, startProcess } from './lib/processes.mjs';
+import { HELLO_SERVER, LOAD_SETTINGS, startProcess } from './lib/processes.mjs';
 
 const CLIENTS = 64;
 const SECONDS = 3;
@@ -48,6 +48,7 @@ async function startBackEnd(synchronous, dataDir) {
     DEMO_PASSWORD: TEST_DEMO_PASSWORD,
     SQLITE_SYNCHRONOUS: synchronous,
     WORKERS: '1',
+    ...LOAD_SETTINGS,
   });
   const login = await fetch(`${server.origin}/api/auth/login`, {
     method: 'POST',

@@ -12,6 +12,12 @@ http.createServer((req, res) => {
 }).listen(Number(process.env.PORT), '127.0.0.1', () => console.log('listening on ' + process.env.PORT));
 `;
 
+/**
+ * Settings of a back end under a bench's load: one volunteer sends thousands of photos
+ * from one address, far past the quotas a real volunteer never reaches.
+ */
+export const LOAD_SETTINGS = { PHOTOS_PER_MINUTE: '1000000', PHOTOS_PER_DAY: '1000000' };
+
 export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();

@@ -90,6 +90,9 @@ describe.runIf(process.env.DATABASE_URL)('two nodes behind HAProxy', () => {
       WORKERS: '1',
       DRAIN_SECONDS: '1',
       TRUST_PROXY: '127.0.0.1',
+      // The load below is thousands of photos from a few volunteers, far past any real day.
+      PHOTOS_PER_MINUTE: '100000',
+      PHOTOS_PER_DAY: '100000',
     };
     nodes = [await Node.create('simpul1', env), await Node.create('simpul2', env)];
     // Both start at the same moment, as after a deployment.
