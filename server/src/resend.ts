@@ -22,13 +22,20 @@ const RESEND_WINDOWS: Record<ResendTable, number | null> = {
   surveys: null,
 };
 
+/** `value` with an object's keys in one order, so that two sends of the same values match. */
+function withSortedKeys(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  return Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
 /**
- * The hash of what a body keeps. The phone's own in-village flag is left out: the
- * server works it out, and a resent draft may carry another one.
+ * The hash of what a body keeps: its parsed values, whatever order its keys came in.
+ * The phone's own in-village flag is left out: the server works it out, and a resent
+ * draft may carry another one.
  */
 export function bodyHash(body: object): string {
   const kept = JSON.stringify(body, (key, value: unknown) =>
-    key === 'valid_status' ? undefined : value,
+    key === 'valid_status' ? undefined : withSortedKeys(value),
   );
   return createHash('sha256').update(kept).digest('hex');
 }

@@ -248,6 +248,30 @@ describe('a prop or activity sent again', () => {
     expect(await uploads()).toEqual(files);
   });
 
+  /** The same values with every object's keys the other way round. */
+  const reversedKeys = (value: unknown): unknown =>
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? Object.fromEntries(
+          Object.entries(value)
+            .reverse()
+            .map(([key, inner]) => [key, reversedKeys(inner)]),
+        )
+      : value;
+
+  it.each([
+    ['prop', '/api/apk', propRecord({ alamat: 'Urutan lain' })],
+    ['activity', '/api/kegiatan', activityRecord({ nama: 'Urutan lain' })],
+  ])('is the same %s when its keys come in another order', async (_kind, list, record) => {
+    const first = await postAs(tokens.rina, `${list}/add`, record);
+    expect(first.statusCode).toBe(201);
+    const codes = await codesOf(tokens.rina, list);
+
+    const again = await postAs(tokens.rina, `${list}/add`, reversedKeys(record) as object);
+    expect(again.statusCode).toBe(201);
+    expect(again.json()).toEqual(first.json());
+    expect(await codesOf(tokens.rina, list)).toEqual(codes);
+  });
+
   it.each([
     ['prop', '/api/apk', propRecord({ alamat: 'Dua sekaligus' })],
     ['activity', '/api/kegiatan', activityRecord({ nama: 'Dua sekaligus' })],
