@@ -88,12 +88,13 @@ const DECODED_SIDE = 64;
 /**
  * The work photos take on the worker threads, their decoding and the durable writing of
  * their files: a quarter of the threads at once, so that many photos sent together leave
- * threads to file reads and password checks; 32 more may wait, a few seconds of work,
- * before a photo is asked to come again later.
+ * threads to file reads and password checks. 128 more may wait (a phone's photo is a
+ * few hundred kilobytes, milliseconds of work, so the many clients of a busy node wait
+ * little) before a photo is asked to come again later.
  */
 export const photoWork = new WorkPool({
   concurrency: Math.max(1, Math.floor(workerThreads() / 4)),
-  queueLimit: 32,
+  queueLimit: 128,
   busyMessage: 'Server sedang sibuk memeriksa foto, coba kirim lagi sebentar lagi',
   retryAfterSeconds: 10,
 });
