@@ -24,7 +24,7 @@ import {
   expect,
   logInToHome,
   grantGeolocation,
-  readStoredValue,
+  storedDrafts,
   test,
   writeStoredValue,
 } from './support';
@@ -197,7 +197,8 @@ test('starts in flight mode from the worker with the session, cached figures and
     const again = await context.newPage();
     await again.goto('/');
     await expectOfflineHome(new HomeScreen(again));
-    expect(JSON.parse((await readStoredValue(again, 'drafts')) ?? '[]')).toEqual(drafts);
+    // Kept whole; the volunteer logged in has become their owner.
+    expect(await storedDrafts(again)).toEqual(drafts);
   });
 
   async function expectOfflineHome(offlineHome: HomeScreen): Promise<void> {

@@ -15,6 +15,7 @@ import {
   expect,
   grantGeolocation,
   readStoredValue,
+  storedDrafts,
   test,
   writeStoredValue,
 } from './support';
@@ -96,8 +97,9 @@ test('a new version takes over at the next start and every draft is still there'
     await expect(
       page.getByRole('img', { name: 'Ada data hitung yang belum terkirim' }),
     ).toBeVisible();
-    expect(JSON.parse((await readStoredValue(page, 'drafts')) ?? '[]')).toEqual(drafts);
-    expect(JSON.parse((await readStoredValue(page, 'counting_drafts')) ?? '[]')).toEqual(
+    // Kept whole; the volunteer logged in has become their owner.
+    expect(await storedDrafts(page)).toEqual(drafts);
+    expect(JSON.parse((await readStoredValue(page, 'counting_drafts')) ?? '[]')).toMatchObject(
       countingDrafts,
     );
   });
