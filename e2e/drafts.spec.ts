@@ -22,6 +22,9 @@ import {
   writeStoredValue,
 } from './support';
 
+/** The third line of a draft kept for want of a network: when, then why. */
+const KEPT_OFFLINE = /Disimpan \d\d\/\d\d \d\d\.\d\d · tidak ada internet/;
+
 /** A mark of this run, so the records it sends can be told from those of other runs. */
 const run = Date.now().toString(36);
 
@@ -166,9 +169,14 @@ test('a first survey made in flight mode is a draft with its detail, sent by the
   await expect(home.menuEntry('Data Draft')).toContainText('3');
   await home.menuEntry('Data Draft').click();
   const list = new DraftListScreen(page);
-  await expect
-    .poll(() => list.shownTexts())
-    .toEqual(['DTD Jl. Kenari 8', 'APK Jl. Kenari 8', 'APK Jl. Kenari 8']);
+  // Each row says when it was kept and why it is unsent, so the three are told apart.
+  const kept = (title: string) => new RegExp(`^${title} Jl\\. Kenari 8 ${KEPT_OFFLINE.source}$`);
+  await expect.poll(() => list.shownTexts()).toHaveLength(3);
+  const texts = await list.shownTexts();
+  expect(texts[0]).toMatch(kept('DTD'));
+  for (const text of texts.slice(1)) expect(text).toMatch(kept('APK'));
+  await expect(page.getByRole('status')).toHaveText('', { timeout: 15_000 });
+  await page.screenshot({ path: 'docs/screenshots/draft-list-kept.png' });
   await list.rows.first().getByRole('button').click();
   const detail = new DraftDetailScreen(page);
   await expect(detail.body).toContainText(nama);
@@ -236,7 +244,10 @@ test('two volunteers on one phone each see and send only their own drafts', asyn
   await home.ready();
   await expect(home.menuEntry('Data Draft')).toHaveAccessibleName('Data Draft, 1');
   await home.menuEntry('Data Draft').click();
-  await expect.poll(() => list.shownTexts()).toEqual([`APK ${address}`]);
+  await expect.poll(() => list.shownTexts()).toHaveLength(1);
+  expect((await list.shownTexts())[0]).toMatch(
+    new RegExp(`^APK ${address} ${KEPT_OFFLINE.source}$`),
+  );
   await list.sendAll.click();
   await expect(list.rows).toHaveCount(0, { timeout: 15_000 });
   expect(sent).toEqual(['prop']);

@@ -1,5 +1,6 @@
 // The two rows of the record lists: the plain row with a wide photo, and the bordered
-// card with a round photo. A tap hands back the row's id, image, title and subtitle.
+// card with a round photo, which may carry a third line. A tap hands back the row's id,
+// image, title and subtitle.
 import { fixedColors } from '../utils/themes';
 import { RecordPhoto } from './RecordPhoto';
 import '../widgets/kit.css';
@@ -9,10 +10,12 @@ export interface ClickableListItemProps {
   image: string;
   title: string;
   subtitle: string;
+  /** A third line, smaller, under the subtitle; none when absent or "". */
+  detail?: string | undefined;
   onTap: (id: string, image: string, title: string, subtitle: string) => void;
 }
 
-function Texts({ title, subtitle }: { title: string; subtitle: string }) {
+function Texts({ title, subtitle, detail }: { title: string; subtitle: string; detail?: string }) {
   return (
     <span
       style={{
@@ -35,6 +38,9 @@ function Texts({ title, subtitle }: { title: string; subtitle: string }) {
         {title}
       </span>
       <span style={{ color: fixedColors.greyText.css }}>{subtitle}</span>
+      {detail === undefined || detail === '' ? null : (
+        <span style={{ fontSize: 12, color: fixedColors.greyText.css }}>{detail}</span>
+      )}
     </span>
   );
 }
@@ -63,7 +69,8 @@ export function ClickableListItem({ id, image, title, subtitle, onTap }: Clickab
   );
 }
 
-export function ClickableListItem1({ id, image, title, subtitle, onTap }: ClickableListItemProps) {
+export function ClickableListItem1(props: ClickableListItemProps) {
+  const { id, image, title, subtitle, detail, onTap } = props;
   return (
     <button
       type="button"
@@ -78,7 +85,7 @@ export function ClickableListItem1({ id, image, title, subtitle, onTap }: Clicka
       }}
     >
       <RecordPhoto image={image} width={40} height={40} radius={20} />
-      <Texts title={title} subtitle={subtitle} />
+      <Texts title={title} subtitle={subtitle} detail={detail ?? ''} />
     </button>
   );
 }

@@ -13,8 +13,13 @@ import { SearchField } from './SearchField';
 import { isScrolledToEnd, itemsMatching, type ListItem } from './selectionFilters';
 import './selection.css';
 
+/** A row, with a third line under its subtitle where a list tells more (the drafts). */
+export interface LongListItem extends ListItem {
+  readonly detail?: string | undefined;
+}
+
 export interface LongListWidgetProps {
-  items: readonly ListItem[];
+  items: readonly LongListItem[];
   onItemClicked: (id: string, image: string, title: string, subtitle: string) => void;
   /** "border-sm" draws bordered cards; anything else the plain rows. */
   itemStyle?: string | undefined;
@@ -86,7 +91,7 @@ function watchScrollEnd(element: HTMLElement, onEnd: () => void): () => void {
 }
 
 interface RowProps {
-  item: ListItem;
+  item: LongListItem;
   bordered: boolean;
   onTap: LongListWidgetProps['onItemClicked'];
 }
@@ -100,6 +105,7 @@ const Row = memo(function Row({ item, bordered, onTap }: RowProps) {
       image={item.image ?? ''}
       title={item.title ?? ''}
       subtitle={item.subtitle ?? ''}
+      detail={item.detail}
       onTap={onTap}
     />
   );

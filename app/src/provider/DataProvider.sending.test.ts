@@ -226,8 +226,9 @@ describe('posts that fail to reach the back end', () => {
 
       expect(result).toEqual({ status: false, statusCode: 503, message: 'Service unavailable' });
       expect(wasNotStored(result)).toBe(false);
-      expect(harness.provider._drafts).toEqual([{ id: '1700000000000', type, data: sent }]);
-      expect(await storedDrafts()).toEqual([{ id: '1700000000000', type, data: sent }]);
+      const kept = { id: '1700000000000', type, data: sent, unsent: { reason: 'network' } };
+      expect(harness.provider._drafts).toEqual([kept]);
+      expect(await storedDrafts()).toEqual([kept]);
       expect(noticesOf(harness)).toEqual([DRAFT_NOTICE]);
       if (name !== 'postVoterSurvey') expect(sent.valid_status).toBe('N');
       else expect(sent).not.toHaveProperty('valid_status');
@@ -285,7 +286,12 @@ describe('posts answered by a scripted peer', () => {
         { title: 'Input Data', message: KEPT_AFTER_REFUSAL, noticeType: 'info' },
       ]);
       expect(await storedDrafts()).toEqual([
-        { id: expect.any(String) as string, type: 'voter', data: record },
+        {
+          id: expect.any(String) as string,
+          type: 'voter',
+          data: record,
+          unsent: { reason: 'answer', status, phrase: reason },
+        },
       ]);
     },
   );
@@ -479,6 +485,7 @@ describe('syncDraft', () => {
         id: expect.not.stringMatching(/^1$/) as string,
         type: 'prop',
         data: expect.objectContaining({ alamat: 'B' }) as JsonObject,
+        unsent: { reason: 'answer', status: 500, phrase: 'Internal Server Error' },
       },
     ]);
     expect(await storedDrafts()).toEqual(harness.provider._drafts);

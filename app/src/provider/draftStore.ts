@@ -1,6 +1,6 @@
-// How the offline drafts are kept on the device. The "drafts" key holds the list in
-// its order, one small element per draft ({"id", "type", "owner", "entry"}); each draft's
-// data, photo included, lives in its own entry. Adding or removing one draft then
+// How the offline drafts are kept on the device. The "drafts" key holds the list in its
+// order, one small element per draft: every field of the draft ("id", "type", "owner",
+// "unsent") but its data, and the "entry" its data, photo included, lives in. Adding or removing one draft then
 // writes that draft's entry and the short list, instead of encrypting every photo
 // of every draft again, which grew with the square of the drafts during a send-all.
 // A list written before this layout (elements carrying their "data") is read as it
@@ -16,6 +16,11 @@ import type { JsonArray, JsonObject } from './json';
 import { log } from './store';
 
 const LIST_KEY = 'drafts';
+
+/** A copy of `object` without `key`. */
+function withoutKey(object: JsonObject, key: string): JsonObject {
+  return Object.fromEntries(Object.entries(object).filter(([name]) => name !== key));
+}
 const ENTRY_PREFIX = 'draft_';
 
 export class DraftStore {
@@ -78,8 +83,7 @@ export class DraftStore {
       log(`A stored draft cannot be read (${errorText(error)}): ${jsonText(element.id)}`);
       return undefined;
     }
-    const draft: JsonObject = { id: element.id, type: element.type, data };
-    if (element.owner !== undefined) draft.owner = element.owner;
+    const draft: JsonObject = { ...withoutKey(element, 'entry'), data };
     this._entryOf.set(draft, element.entry);
     this._written.add(element.entry);
     return draft;
@@ -108,8 +112,7 @@ export class DraftStore {
     if (!isJsonObject(draft) || !('data' in draft)) return { draft, element: draft };
     const entry = this._entryFor(draft, used);
     used.add(entry);
-    const element = { id: draft.id, type: draft.type, owner: draft.owner, entry };
-    return { draft, element, entry };
+    return { draft, element: { ...withoutKey(draft, 'data'), entry }, entry };
   }
 
   private _entryFor(draft: JsonObject, used: Set<string>): string {

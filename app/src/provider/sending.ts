@@ -78,12 +78,19 @@ async function keepDraft(
   type: DraftType,
   record: JsonObject,
   context: BuildContext,
+  unsent: JsonObject,
 ): Promise<JsonObject | undefined> {
   // A draft being sent again is replaced by this one in the same write, and stays its
   // maker's even when another volunteer has logged in meanwhile.
   const resent = p._draftStore.release(record);
   const owner = resent === undefined ? draftOwner(p.user) : resent.owner;
-  const draft: JsonObject = { id: newDraftId(p), type, data: record, ...ownerField(owner) };
+  const draft: JsonObject = {
+    id: newDraftId(p),
+    type,
+    data: record,
+    ...ownerField(owner),
+    unsent,
+  };
   placeDraft(p, draft);
   const kept = await keptOnDevice(context, () => p.saveDrafts());
   if (!kept) {
@@ -140,7 +147,9 @@ async function settle(
   context: BuildContext,
 ): Promise<JsonObject> {
   if (response === undefined) {
-    if (!(await keepDraft(p, type, record, context))) return notStoredResult();
+    if (!(await keepDraft(p, type, record, context, { reason: 'network' }))) {
+      return notStoredResult();
+    }
     tell(p, record, context, ['Input Data', NO_INTERNET_KEPT, 'danger']);
     return notSentResult();
   }
@@ -152,7 +161,8 @@ async function settle(
   }
   showRefusal(p, type, record, response, context);
   if (keepsRecord(response.status)) {
-    if (!(await keepDraft(p, type, record, context))) return notStoredResult();
+    const answer = { reason: 'answer', status: response.status, phrase: response.reasonPhrase };
+    if (!(await keepDraft(p, type, record, context, answer))) return notStoredResult();
     // Without this the volunteer reads only the refusal and may type the record again.
     tell(p, record, context, ['Input Data', KEPT_AFTER_REFUSAL, 'info']);
   }
@@ -183,7 +193,7 @@ async function sendWithinDeadline(
     send(p, path, record, options),
   );
   if (timed.inTime) return settle(p, type, record, timed.value, context);
-  const draft = await keepDraft(p, type, record, context);
+  const draft = await keepDraft(p, type, record, context, { reason: 'slowLink' });
   if (draft === undefined) return notStoredResult();
   tell(p, record, context, ['Input Data', SLOW_LINK_KEPT, 'danger']);
   inBackground(settleLate(p, type, draft, timed.late, context));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatShortDate } from './dateFormat';
+import { formatDayAndTime, formatShortDate } from './dateFormat';
 
 describe('formatShortDate', () => {
   it.each([
@@ -10,5 +10,15 @@ describe('formatShortDate', () => {
     [new Date(1999, 6, 4), '99.07.04'],
   ])('writes %s as %s in local time', (date, text) => {
     expect(formatShortDate(date)).toBe(text);
+  });
+});
+
+describe('formatDayAndTime', () => {
+  it.each([
+    [new Date(2026, 11, 31, 20, 5), '31/12 20.05'],
+    [new Date(2027, 0, 1, 0, 0), '01/01 00.00'],
+    [new Date(2026, 6, 9, 9, 30, 59), '09/07 09.30'],
+  ])('writes %s as %s in local time', (date, text) => {
+    expect(formatDayAndTime(date)).toBe(text);
   });
 });

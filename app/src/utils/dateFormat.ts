@@ -8,3 +8,9 @@ function twoDigits(value: number): string {
 export function formatShortDate(date: Date): string {
   return [date.getFullYear(), date.getMonth() + 1, date.getDate()].map(twoDigits).join('.');
 }
+
+/** "dd/MM HH.mm": day and month, then the time of day as Indonesian writes it. */
+export function formatDayAndTime(date: Date): string {
+  const day = [date.getDate(), date.getMonth() + 1].map(twoDigits).join('/');
+  return day + ' ' + [date.getHours(), date.getMinutes()].map(twoDigits).join('.');
+}

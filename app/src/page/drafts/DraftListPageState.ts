@@ -1,11 +1,12 @@
-// The draft list's state: one row per stored draft, oldest first, the send-all run
-// and the way into a draft's detail. It follows the shared `DataProvider`, so drafts
+// The draft list's state: one row per stored draft, oldest first (with when it was kept
+// and why it is unsent), the send-all run and the way into a draft's detail. It follows the shared `DataProvider`, so drafts
 // leave the list as the send-all takes them.
 import type { DataProvider } from '../../provider/DataProvider';
 import { isJsonObject } from '../../provider/json';
 import type { JsonObject } from '../../provider/json';
 import type { BuildContext } from '../../toolkit/BuildContext';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
+import { formatDayAndTime } from '../../utils/dateFormat';
 import { displayText, SEND_ALL_ARGUMENT } from '../session/ProfilePageState';
 
 export interface DraftRow {
@@ -13,6 +14,35 @@ export interface DraftRow {
   image: string;
   title: string;
   subtitle: string;
+  /** When the draft was kept and why it is unsent, to tell drafts of one place apart. */
+  detail: string;
+}
+
+/** Why a draft is unsent, as its row says it; "" for a draft kept before drafts said so. */
+function unsentText(unsent: unknown): string {
+  if (!isJsonObject(unsent)) return '';
+  switch (unsent.reason) {
+    case 'network':
+      return 'tidak ada internet';
+    case 'slowLink':
+      return 'koneksi lambat';
+    case 'answer':
+      return `ditolak server: ${displayText(unsent.status)} ${displayText(unsent.phrase)}`.trim();
+    default:
+      return '';
+  }
+}
+
+/** Draft ids are the milliseconds they were kept at; one before this is no such time. */
+const EARLIEST_KEPT_AT = Date.UTC(2000, 0, 1);
+
+/** "Disimpan 31/12 20.15 · tidak ada internet": the draft's id is the time it was kept. */
+export function keptText(draft: JsonObject): string {
+  const millis = Number(displayText(draft.id));
+  const when = millis >= EARLIEST_KEPT_AT ? formatDayAndTime(new Date(millis)) : '';
+  const why = unsentText(draft.unsent);
+  const parts = [when === '' ? '' : `Disimpan ${when}`, why].filter((part) => part !== '');
+  return parts.join(' · ');
 }
 
 function dataOf(draft: JsonObject): JsonObject {
@@ -49,6 +79,7 @@ export class _DraftListPageState extends ChangeNotifier {
         image: typeof data.foto === 'string' ? data.foto : '',
         title: label + ' ' + displayText(data.survey),
         subtitle: displayText(data.alamat),
+        detail: keptText(draft),
       };
     });
   }

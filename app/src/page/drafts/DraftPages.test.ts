@@ -62,22 +62,51 @@ describe('the draft list', () => {
         image: 'data:image/png;base64,AA',
         title: 'DTD ',
         subtitle: 'Jl. Kenanga No. 5',
+        detail: '',
       },
       {
         id: '101',
         image: 'data:image/jpeg;base64,BB',
         title: 'DTD 2',
         subtitle: 'Jl. Kenanga No. 5',
+        detail: '',
       },
-      { id: '102', image: propDraft.data.foto, title: 'APK 2', subtitle: 'Pasar' },
-      { id: '103', image: activityDraft.data.foto, title: 'Kegiatan ', subtitle: 'Lapangan desa' },
+      { id: '102', image: propDraft.data.foto, title: 'APK 2', subtitle: 'Pasar', detail: '' },
+      {
+        id: '103',
+        image: activityDraft.data.foto,
+        title: 'Kegiatan ',
+        subtitle: 'Lapangan desa',
+        detail: '',
+      },
     ]);
   });
+
+  it.each([
+    ['no network', { reason: 'network' }, 'Disimpan 31/12 20.05 · tidak ada internet'],
+    ['a slow link', { reason: 'slowLink' }, 'Disimpan 31/12 20.05 · koneksi lambat'],
+    [
+      'the back end’s answer',
+      { reason: 'answer', status: 503, phrase: 'Service Unavailable' },
+      'Disimpan 31/12 20.05 · ditolak server: 503 Service Unavailable',
+    ],
+    ['a draft kept before drafts said why', undefined, 'Disimpan 31/12 20.05'],
+  ])(
+    'tells two drafts of one place apart: when kept, and why unsent (%s)',
+    (_case, unsent, line) => {
+      const keptAt = String(new Date(2026, 11, 31, 20, 5).getTime());
+      harness.provider._drafts = [{ ...propDraft, id: keptAt, ...(unsent ? { unsent } : {}) }];
+
+      expect(listState().items[0]?.detail).toBe(line);
+    },
+  );
 
   it('shows an empty list when there is no draft, and empty texts for missing fields', () => {
     expect(listState().items).toEqual([]);
     harness.provider._drafts = [{ type: 'parade', data: {} }];
-    expect(listState().items).toEqual([{ id: '', image: '', title: ' ', subtitle: '' }]);
+    expect(listState().items).toEqual([
+      { id: '', image: '', title: ' ', subtitle: '', detail: '' },
+    ]);
   });
 
   it('hides the send-all while it runs, ignores a second press, and empties the list', async () => {

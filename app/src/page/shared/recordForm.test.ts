@@ -69,7 +69,12 @@ describe.each(forms)('the $name without a network', (form) => {
     await state.validateData();
 
     expect(harness.provider._drafts).toEqual([
-      { id: expect.any(String) as unknown, type: form.draftType, data: state.formData },
+      {
+        id: expect.any(String) as unknown,
+        type: form.draftType,
+        data: state.formData,
+        unsent: { reason: 'network' },
+      },
     ]);
     expect(state.formData).toMatchObject({ longlat: '118.001823,-4.389587', valid_status: 'N' });
     expect(harness.context.navigator.pushes).toEqual([{ route: '/profile', args: undefined }]);
