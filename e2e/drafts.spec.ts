@@ -8,6 +8,7 @@ import { activityRecord, propRecord, voterRecord } from '../app/src/testing/fiel
 import { expectUsable } from './accessibility';
 import { DraftDetailScreen, DraftListScreen } from './pages/DraftScreens';
 import { HomeScreen } from './pages/HomeScreen';
+import { LoginScreen } from './pages/LoginScreen';
 import { RecordForm } from './pages/RecordScreens';
 import { DoorToDoorScreen, VoterInputScreen } from './pages/VoterInputScreens';
 import {
@@ -175,7 +176,8 @@ test('a first survey made in flight mode is a draft with its detail, sent by the
   const texts = await list.shownTexts();
   expect(texts[0]).toMatch(kept('DTD'));
   for (const text of texts.slice(1)) expect(text).toMatch(kept('APK'));
-  await expect(page.getByRole('status')).toHaveText('', { timeout: 15_000 });
+  // The notices have gone (the send-all's own status line stays, empty, beside them).
+  await expect(page.locator('.notice-host')).toHaveText('', { timeout: 15_000 });
   await page.screenshot({ path: 'docs/screenshots/draft-list-kept.png' });
   await list.rows.first().getByRole('button').click();
   const detail = new DraftDetailScreen(page);
@@ -222,6 +224,8 @@ test('two volunteers on one phone each see and send only their own drafts', asyn
   await page.unroute('**/api/apk/add');
   await home.logOut();
   await page.getByRole('dialog').getByRole('button', { name: 'Keluar' }).click();
+  // The log-out has ended (session revoked and forgotten) once the log-in screen shows.
+  await expect(new LoginScreen(page).title).toBeVisible();
 
   home = await logInToHome(page, VOLUNTEER_WITHOUT_STATION.phone);
   await home.ready();
@@ -239,6 +243,7 @@ test('two volunteers on one phone each see and send only their own drafts', asyn
   expect(sent).toEqual([]);
   await list.back.click();
   await home.logOut();
+  await expect(new LoginScreen(page).title).toBeVisible();
 
   home = await logInToHome(page);
   await home.ready();
