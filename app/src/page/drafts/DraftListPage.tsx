@@ -21,7 +21,7 @@ export function DraftListPage() {
   return (
     <div className="page-column draft-list">
       <AppBar title="Draft" />
-      <p className="draft-run" role="status">
+      <p className="draft-run" aria-live="polite">
         {state.runText !== undefined && (
           <TextWidget type="b2" weight="bold" text={state.runText} textAlign="center" />
         )}

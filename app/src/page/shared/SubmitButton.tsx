@@ -30,7 +30,7 @@ export function SubmitButton({ state, disabled }: SubmitButtonProps) {
         loading={state.submitting}
         onPressed={() => inBackground(state.validateData())}
       />
-      <p className="submit-progress" role="status">
+      <p className="submit-progress" aria-live="polite">
         {progress !== undefined && <TextWidget type="b2" weight="regular" text={progress} />}
       </p>
     </>
