@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import type { Database } from './db/schema.js';
 import { HttpError } from './http.js';
 import { WorkPool, workerThreads } from './workPool.js';
+import { imageLength } from './imageLength.js';
 
 export type ImageKind = 'jpg' | 'png' | 'webp';
 
@@ -114,6 +115,10 @@ async function decodesAs(bytes: Buffer, kind: ImageKind): Promise<boolean> {
   }
 }
 
+function notAPhoto(field: string): HttpError {
+  return new HttpError(400, `"${field}" bukan foto JPEG, PNG atau WebP`);
+}
+
 /**
  * The image inside a photo text; a 400 naming the field when it is none, a 413
  * when it is larger than the cap.
@@ -123,11 +128,13 @@ export async function decodePhoto(text: string, field: string): Promise<DecodedP
   if (base64 !== undefined && decodedLength(base64) > MAX_PHOTO_BYTES) {
     throw new HttpError(413, `"${field}" lebih besar dari ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
   }
-  const bytes = base64 === undefined ? null : Buffer.from(base64, 'base64');
-  const kind = bytes === null ? null : imageKind(bytes);
-  if (bytes === null || kind === null || !(await photoWork.run(() => decodesAs(bytes, kind)))) {
-    throw new HttpError(400, `"${field}" bukan foto JPEG, PNG atau WebP`);
-  }
+  const sent = base64 === undefined ? null : Buffer.from(base64, 'base64');
+  const kind = sent === null ? null : imageKind(sent);
+  const length = sent === null || kind === null ? null : imageLength(sent, kind);
+  // Only the image itself is kept: anything sent after its end is dropped.
+  const bytes = sent === null || length === null ? null : sent.subarray(0, length);
+  if (bytes === null || kind === null) throw notAPhoto(field);
+  if (!(await photoWork.run(() => decodesAs(bytes, kind)))) throw notAPhoto(field);
   return { bytes, kind };
 }
 

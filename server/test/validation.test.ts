@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Paged } from './helpers.js';
 import {
@@ -307,5 +308,56 @@ describe('a prop or activity sent again', () => {
     expect(again.statusCode).toBe(201);
     expect(again.json()).toEqual(first.json());
     expectFailure(await postAs(tokens.rina, '/api/pemilih/add', { ...record, usia: '51' }), 409);
+  });
+});
+
+describe('a photo with something after the image', () => {
+  const TRAILER = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+  const picture = () =>
+    sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } });
+  const image = (format: 'png' | 'webp') => picture().toFormat(format).toBuffer();
+  /** The JPEG with an application segment holding the end-of-image marker's bytes. */
+  const withEndInSegment = (jpeg: Buffer) =>
+    Buffer.concat([
+      jpeg.subarray(0, 2),
+      Buffer.from([0xff, 0xef, 0x00, 0x06, 0xff, 0xd9, 0xff, 0xd9]),
+      jpeg.subarray(2),
+    ]);
+
+  it.each([
+    ['png', 'a PNG', () => image('png')],
+    ['webp', 'a WebP', () => image('webp')],
+    ['jpeg', 'a JPEG', () => picture().jpeg().toBuffer()],
+    [
+      'jpeg',
+      'a progressive JPEG of several scans',
+      () => picture().jpeg({ progressive: true }).toBuffer(),
+    ],
+    [
+      'jpeg',
+      'a JPEG with an end marker inside a segment',
+      async () => withEndInSegment(await picture().jpeg().toBuffer()),
+    ],
+  ])('is %s: %s kept and served up to the end of its image only', async (format, _case, make) => {
+    const bytes = await make();
+    const foto = `data:image/${format};base64,${Buffer.concat([bytes, TRAILER]).toString('base64')}`;
+    const posted = await postAs(
+      tokens.rina,
+      '/api/apk/add',
+      propRecord({ alamat: `Ekor ${_case}`, foto }),
+    );
+    expect(posted.statusCode).toBe(201);
+
+    const url = new URL(posted.json<{ data: { foto: string } }>().data.foto);
+    const served = await service.app.inject({ url: url.pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it('is refused when the image ends before its structure does', async () => {
+    const bytes = await image('png');
+    const cut = bytes.subarray(0, bytes.length - 12);
+    const foto = `data:image/png;base64,${cut.toString('base64')}`;
+    expectFailure(await postAs(tokens.rina, '/api/apk/add', propRecord({ foto })), 400);
   });
 });
