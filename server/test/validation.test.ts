@@ -233,45 +233,52 @@ describe('a prop or activity sent again', () => {
       r.json<Paged<{ code: string }>>().data.map((row) => row.code),
     );
 
-  it.each([
-    ['prop', '/api/apk', propRecord({ alamat: 'Dikirim ulang' })],
-    ['activity', '/api/kegiatan', activityRecord({ nama: 'Dikirim ulang' })],
-  ])('is answered as accepted with the %s kept the first time', async (_kind, list, record) => {
-    const first = await postAs(tokens.rina, `${list}/add`, record);
-    expect(first.statusCode).toBe(201);
-    const codes = await codesOf(tokens.rina, list);
-    const files = await uploads();
-
-    const again = await postAs(tokens.rina, `${list}/add`, record);
-    expect(again.statusCode).toBe(201);
-    expect(again.json()).toEqual(first.json());
-    expect(await codesOf(tokens.rina, list)).toEqual(codes);
-    expect(await uploads()).toEqual(files);
-  });
-
   /** The same values with every object's keys the other way round. */
-  const reversedKeys = (value: unknown): unknown =>
-    typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? Object.fromEntries(
-          Object.entries(value)
-            .reverse()
-            .map(([key, inner]) => [key, reversedKeys(inner)]),
-        )
-      : value;
+  const reversedKeys = (value: object): object =>
+    Object.fromEntries(
+      Object.entries(value)
+        .reverse()
+        .map(([key, inner]: [string, unknown]) => [
+          key,
+          typeof inner === 'object' && inner !== null && !Array.isArray(inner)
+            ? reversedKeys(inner)
+            : inner,
+        ]),
+    );
+  const asItWas = (record: object) => record;
 
   it.each([
-    ['prop', '/api/apk', propRecord({ alamat: 'Urutan lain' })],
-    ['activity', '/api/kegiatan', activityRecord({ nama: 'Urutan lain' })],
-  ])('is the same %s when its keys come in another order', async (_kind, list, record) => {
-    const first = await postAs(tokens.rina, `${list}/add`, record);
-    expect(first.statusCode).toBe(201);
-    const codes = await codesOf(tokens.rina, list);
+    ['prop', 'as it was', '/api/apk', propRecord({ alamat: 'Dikirim ulang' }), asItWas],
+    ['activity', 'as it was', '/api/kegiatan', activityRecord({ nama: 'Dikirim ulang' }), asItWas],
+    [
+      'prop',
+      'with its keys in another order',
+      '/api/apk',
+      propRecord({ alamat: 'Urutan lain' }),
+      reversedKeys,
+    ],
+    [
+      'activity',
+      'with its keys in another order',
+      '/api/kegiatan',
+      activityRecord({ nama: 'Urutan lain' }),
+      reversedKeys,
+    ],
+  ])(
+    'is answered as accepted with the %s kept the first time, sent %s',
+    async (_kind, _how, list, record, resent) => {
+      const first = await postAs(tokens.rina, `${list}/add`, record);
+      expect(first.statusCode).toBe(201);
+      const codes = await codesOf(tokens.rina, list);
+      const files = await uploads();
 
-    const again = await postAs(tokens.rina, `${list}/add`, reversedKeys(record) as object);
-    expect(again.statusCode).toBe(201);
-    expect(again.json()).toEqual(first.json());
-    expect(await codesOf(tokens.rina, list)).toEqual(codes);
-  });
+      const again = await postAs(tokens.rina, `${list}/add`, resent(record));
+      expect(again.statusCode).toBe(201);
+      expect(again.json()).toEqual(first.json());
+      expect(await codesOf(tokens.rina, list)).toEqual(codes);
+      expect(await uploads()).toEqual(files);
+    },
+  );
 
   it.each([
     ['prop', '/api/apk', propRecord({ alamat: 'Dua sekaligus' })],
