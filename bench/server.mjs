@@ -2,8 +2,11 @@
 // 64 connections at once, against a bare node:http "hello" in the same run, each server
 // one process of its own, started as a real start does. SQLite, and PostgreSQL when
 // DATABASE_URL is set. Rounds of both alternate, so load on the machine hits both alike.
+// Then a static file (a stored photo) during a burst of 500 log-ins always under way,
+// sent by a process of its own, against the same file at rest, rounds alternating too.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { TEST_DEMO_PASSWORD } from '../server/src/settings.ts';
@@ -67,6 +70,80 @@ export async function seedVoters(origin) {
   return token;
 }
 
+const BURST = 500;
+const BURST_SECONDS = 4;
+const STATIC_CONNECTIONS = 16;
+
+/** The static file asked by a few clients for most of a burst's length. */
+function loadStatic(url) {
+  return autocannon({ url, connections: STATIC_CONNECTIONS, duration: BURST_SECONDS - 2 });
+}
+
+/** The static file's load while `BURST` log-ins are under way; with the log-ins' statuses. */
+async function staticDuringLogins(origin, staticUrl) {
+  const burst = spawn(
+    process.execPath,
+    [
+      join('bench', 'lib', 'loginBurst.mjs'),
+      origin,
+      String(BURST),
+      String(BURST_SECONDS),
+      TEST_DEMO_PASSWORD,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  const started = new Promise((resolve) =>
+    burst.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes('started')) resolve();
+    }),
+  );
+  const ended = new Promise((resolve) => burst.once('exit', resolve));
+  await started;
+  // The burst fills the server's queue first.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const result = await loadStatic(staticUrl);
+  await ended;
+  return { result, statuses: JSON.parse(output.trim().split('\n').at(-1)) };
+}
+
+async function measureLoginBurst(origin, staticUrl, rounds) {
+  const atRest = [];
+  const during = [];
+  const statuses = {};
+  await loadStatic(staticUrl);
+  for (let round = 0; round < rounds; round++) {
+    const pair = [
+      async () => atRest.push(await loadStatic(staticUrl)),
+      async () => {
+        const burst = await staticDuringLogins(origin, staticUrl);
+        during.push(burst.result);
+        for (const [status, n] of Object.entries(burst.statuses)) {
+          statuses[status] = (statuses[status] ?? 0) + n;
+        }
+      },
+    ];
+    if (round % 2 === 1) pair.reverse();
+    for (const run of pair) await run();
+  }
+  for (const result of [...atRest, ...during]) {
+    if (result.non2xx > 0 || result.errors > 0) {
+      throw new Error(
+        `The static file answered ${result.non2xx} non-2xx and ${result.errors} errors`,
+      );
+    }
+  }
+  return {
+    logins: BURST,
+    staticP99: pairedRatio(
+      during.map((result) => result.latency.p99),
+      atRest.map((result) => result.latency.p99),
+    ),
+    loginStatuses: statuses,
+  };
+}
+
 function load(url, headers) {
   return autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
 }
@@ -79,6 +156,8 @@ async function measureDatabase(database, databaseUrl, rounds) {
     DEMO_PASSWORD: TEST_DEMO_PASSWORD,
     DATABASE_URL: databaseUrl ?? '',
     WORKERS: '1',
+    // The log-in burst comes from loopback, each log-in naming a phone's own address.
+    TRUST_PROXY: '127.0.0.1',
     ...LOAD_SETTINGS,
   });
   const hello = await startProcess(['-e', HELLO_SERVER], {});
@@ -108,8 +187,10 @@ async function measureDatabase(database, databaseUrl, rounds) {
         throw new Error(`The list answered ${result.non2xx} non-2xx and ${result.errors} errors`);
       }
     }
+    const loginBurst = await measureLoginBurst(back.origin, page.data[0].foto, rounds);
     return {
       database,
+      loginBurst,
       answerBytes: Buffer.byteLength(JSON.stringify(page)),
       throughput: pairedRatio(
         list.map((result) => result.requests.average),

@@ -78,7 +78,18 @@ function storageRows(storage) {
 
 function serverRows(server) {
   if (!server) return [];
-  return server.rows.flatMap(({ database, throughput, p99 }) => [
+  return server.rows.flatMap(({ database, throughput, p99, loginBurst }) => [
+    ...(loginBurst === undefined
+      ? []
+      : [
+          [
+            `Static file p99 during ${loginBurst.logins} log-ins under way (${database}), vs at rest`,
+            `${ms(loginBurst.staticP99.subject)} / ${ms(loginBurst.staticP99.anchor)}`,
+            ratioText(loginBurst.staticP99.ratio),
+            '≤ 2x',
+            verdict(loginBurst.staticP99.ratio.median <= 2),
+          ],
+        ]),
     [
       `Voter list page (100 records), 64 connections, ${database}, vs node:http hello`,
       `${throughput.subject.median.toFixed(0)} / ${throughput.anchor.median.toFixed(0)} req/s`,
