@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { sql } from 'kysely';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/schema.js';
-import type { DecodedPhoto, PhotoStore, StoredPhoto } from './photos.js';
+import type { DecodedPhoto, PhotoStore, ReleasePhotos, StoredPhoto } from './photos.js';
 import { kindOfName, newPhotoName } from './photos.js';
 import { photoNamesQuery } from './cleanup.js';
 
@@ -21,7 +21,7 @@ export class DatabasePhotoStore implements PhotoStore {
 
   writeWith<T>(
     photos: readonly DecodedPhoto[],
-    write: (trx: Transaction<Database>, names: string[]) => Promise<T>,
+    write: (trx: Transaction<Database>, names: string[], release: ReleasePhotos) => Promise<T>,
   ): Promise<T> {
     return this.db.transaction().execute(async (trx) => {
       const names = photos.map((photo) => newPhotoName(photo.kind));
@@ -39,7 +39,11 @@ export class DatabasePhotoStore implements PhotoStore {
           )
           .execute();
       }
-      return write(trx, names);
+      // Replaced photos go in the same transaction as the record that no longer names them.
+      const release: ReleasePhotos = async (old) => {
+        if (old.length > 0) await trx.deleteFrom('photos').where('name', 'in', old).execute();
+      };
+      return write(trx, names, release);
     });
   }
 

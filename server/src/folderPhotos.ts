@@ -7,7 +7,7 @@ import { open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/schema.js';
-import type { DecodedPhoto, PhotoStore, StoredPhoto } from './photos.js';
+import type { DecodedPhoto, PhotoStore, ReleasePhotos, StoredPhoto } from './photos.js';
 import { kindOfName, newPhotoName, photoWork } from './photos.js';
 import { namedPhotos } from './cleanup.js';
 
@@ -34,16 +34,32 @@ export class FolderPhotoStore implements PhotoStore {
 
   async writeWith<T>(
     photos: readonly DecodedPhoto[],
-    write: (trx: Transaction<Database>, names: string[]) => Promise<T>,
+    write: (trx: Transaction<Database>, names: string[], release: ReleasePhotos) => Promise<T>,
   ): Promise<T> {
     const names: string[] = [];
+    const released: string[] = [];
+    const release: ReleasePhotos = (old) => {
+      released.push(...old);
+      return Promise.resolve();
+    };
+    let result: T;
     try {
       for (const photo of photos) names.push(await this.save(photo));
-      return await this.db.transaction().execute((trx) => write(trx, names));
+      result = await this.db.transaction().execute((trx) => write(trx, names, release));
     } catch (error) {
-      await Promise.all(names.map((name) => unlink(join(this.dir, name)).catch(() => undefined)));
+      await this.removeFiles(names);
       throw error;
     }
+    // Committed: the replaced photos are named by nothing now.
+    if (released.length > 0) {
+      await this.removeFiles(released);
+      await syncFolder(this.dir);
+    }
+    return result;
+  }
+
+  private async removeFiles(names: readonly string[]): Promise<void> {
+    await Promise.all(names.map((name) => unlink(join(this.dir, name)).catch(() => undefined)));
   }
 
   async open(name: string): Promise<StoredPhoto | null> {

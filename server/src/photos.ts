@@ -138,6 +138,9 @@ export async function decodePhoto(text: string, field: string): Promise<DecodedP
   return { bytes, kind };
 }
 
+/** Names photos a write no longer names, to go when its transaction commits. */
+export type ReleasePhotos = (names: readonly string[]) => Promise<void>;
+
 /** A stored photo opened to be sent. */
 export interface StoredPhoto {
   kind: ImageKind;
@@ -155,11 +158,12 @@ export interface PhotoStore {
   /**
    * Writes a record with the photos it names: `write` runs in one transaction and is
    * given the names the photos are stored under, in their order. The photos stay
-   * exactly when that transaction commits.
+   * exactly when that transaction commits. A write that replaces a record's photos
+   * gives the old names to `release`: they go once the transaction commits.
    */
   writeWith<T>(
     photos: readonly DecodedPhoto[],
-    write: (trx: Transaction<Database>, names: string[]) => Promise<T>,
+    write: (trx: Transaction<Database>, names: string[], release: ReleasePhotos) => Promise<T>,
   ): Promise<T>;
   /** The photo stored under `name`, or null when there is none. */
   open(name: string): Promise<StoredPhoto | null>;

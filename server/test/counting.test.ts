@@ -300,3 +300,42 @@ describe.each([
     if (earlier === null) expect(result).not.toHaveProperty('suara_tidak_sah');
   });
 });
+
+const STORES: [string, Parameters<typeof useSeededService>[0]][] = [
+  ['in the data folder', { photoStore: 'folder' }],
+  ...(process.env.DATABASE_URL === undefined
+    ? []
+    : [['in the database', { photoStore: 'database' }] as [string, { photoStore: 'database' }]]),
+];
+
+describe.each(STORES)('a count replaced, its photos kept %s', (_where, overrides) => {
+  const fresh = useSeededService(overrides);
+  const send = (method: 'POST' | 'PUT', body: object) =>
+    sendAs(fresh.service.app, fresh.tokens.rina, method, '/api/candidates/results', body);
+  const photosOf = (answer: { json: () => unknown }) => {
+    const data = (answer.json() as { data: { foto: string; foto_2: string | null } }).data;
+    return { foto: data.foto, foto2: data.foto_2 };
+  };
+  const served = async (url: string | null) =>
+    url === null
+      ? null
+      : (await fresh.service.app.inject({ url: new URL(url).pathname })).statusCode;
+
+  it('serves no more the photos the replacement took the place of, once it is kept', async () => {
+    const first = photosOf(await send('POST', count(['10', '20'], { foto_2: pngPhotoText(31) })));
+
+    const keepsForm = photosOf(await send('PUT', count(['11', '20'], { foto: pngPhotoText(32) })));
+    expect(keepsForm.foto2).toBe(first.foto2);
+    expect(await served(first.foto)).toBe(404);
+    expect(await served(keepsForm.foto)).toBe(200);
+    expect(await served(keepsForm.foto2)).toBe(200);
+
+    const both = photosOf(
+      await send('PUT', count(['12', '20'], { foto: pngPhotoText(33), foto_2: pngPhotoText(34) })),
+    );
+    expect(await served(keepsForm.foto)).toBe(404);
+    expect(await served(first.foto2)).toBe(404);
+    expect(await served(both.foto)).toBe(200);
+    expect(await served(both.foto2)).toBe(200);
+  });
+});

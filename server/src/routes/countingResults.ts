@@ -8,12 +8,13 @@ import type { Database } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { volunteerIdOf } from '../services.js';
 import { HttpError, created, success } from '../http.js';
-import type { DecodedPhoto } from '../photos.js';
+import type { DecodedPhoto, ReleasePhotos } from '../photos.js';
 import { decodePhoto, photoBodyLimit, photoUrl } from '../photos.js';
 import { longlat, photoText, recordId, stationCode, villageCode } from '../schemas.js';
 import { duplicateAs, isUniqueViolation } from '../db/errors.js';
 import { requirePosition } from '../references.js';
 import { bodyHash } from '../resend.js';
+import { lockKey } from '../db/locks.js';
 
 interface CountingBody {
   meta: { kode_kelurahan: string; kode_tps: string; long_lat?: string | null };
@@ -158,7 +159,6 @@ const CHECKED = 16;
 interface KeptCount {
   id: number;
   suara_tidak_sah: number | null;
-  foto_2: string | null;
   is_draft: number;
 }
 
@@ -178,7 +178,7 @@ function correctsDraft(body: CountingBody, kept: KeptCount | undefined): kept is
 async function keptCount(db: Kysely<Database>, kodeTps: string): Promise<KeptCount | undefined> {
   return db
     .selectFrom('counting_results')
-    .select(['id', 'suara_tidak_sah', 'foto_2', 'is_draft'])
+    .select(['id', 'suara_tidak_sah', 'is_draft'])
     .where('kode_tps', '=', kodeTps)
     .executeTakeFirst();
 }
@@ -247,14 +247,15 @@ export function countingResultRoutes(
     write: (
       trx: Transaction<Database>,
       saved: { foto: string; foto2: string | null },
+      release: ReleasePhotos,
     ) => Promise<T>,
   ) =>
     photos.writeWith(
       count.foto2 === null ? [count.foto] : [count.foto, count.foto2],
-      (trx, names) => {
+      (trx, names, release) => {
         const [foto, foto2] = names;
         if (foto === undefined) throw new Error('The photo was not stored');
-        return write(trx, { foto, foto2: foto2 ?? null });
+        return write(trx, { foto, foto2: foto2 ?? null }, release);
       },
     );
 
@@ -295,7 +296,14 @@ export function countingResultRoutes(
    * makes the count (null when a resend of it must not be taken as the same).
    */
   const replaceCount = async (count: CheckedCount, kept: KeptCount, hash: string | null) => {
-    await withPhotos(count, async (trx, saved) => {
+    await withPhotos(count, async (trx, saved, release) => {
+      // The photos the count names as this replacement commits: those it replaces go then.
+      await lockKey(trx, `counting_results:${kept.id}`);
+      const before = await trx
+        .selectFrom('counting_results')
+        .select(['foto', 'foto_2'])
+        .where('id', '=', kept.id)
+        .executeTakeFirstOrThrow();
       await trx
         .updateTable('counting_results')
         .set({
@@ -309,7 +317,7 @@ export function countingResultRoutes(
               ? kept.suara_tidak_sah
               : Number(count.body.suara_tidak_sah),
           foto: saved.foto,
-          foto_2: saved.foto2 ?? kept.foto_2,
+          foto_2: saved.foto2 ?? before.foto_2,
           is_draft: count.body.is_draft,
           updated_at: settings.clock().toISOString(),
           body_hash: hash,
@@ -317,6 +325,8 @@ export function countingResultRoutes(
         .where('id', '=', kept.id)
         .execute();
       await writeVotes(trx, kept.id, count.body);
+      const replaced = [before.foto, saved.foto2 === null ? null : before.foto_2];
+      await release(replaced.filter((name) => name !== null));
     });
   };
 
