@@ -15,10 +15,17 @@ interface Started extends ServerProcess {
 
 const running: Started[] = [];
 
-afterEach(() => {
+afterEach(async () => {
   for (const { child, dataDir } of running.splice(0)) {
+    const exited = new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve(undefined);
+      else child.once('exit', resolve);
+    });
     child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    await exited;
+    // Its serving processes notice the primary's end a moment later and may still write
+    // the database's side files: the folder is removed once they are gone.
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
   }
 });
 
