@@ -13,15 +13,19 @@ export interface XhrHttpClientOptions {
   reads: HttpClient;
   /** Milliseconds a send may go without any progress of its body or its answer. */
   idleTimeoutMs?: number;
+  /** The request constructor; the page's own when omitted. */
+  XMLHttpRequest?: typeof XMLHttpRequest;
 }
 
 export class XhrHttpClient implements HttpClient {
   private readonly _reads: HttpClient;
   private readonly _idleTimeoutMs: number;
+  private readonly _Request: typeof XMLHttpRequest;
 
   constructor(options: XhrHttpClientOptions) {
     this._reads = options.reads;
     this._idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
+    this._Request = options.XMLHttpRequest ?? globalThis.XMLHttpRequest;
   }
 
   get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
@@ -54,7 +58,7 @@ export class XhrHttpClient implements HttpClient {
     options: SendOptions = {},
   ): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
-      const request = new XMLHttpRequest();
+      const request = new this._Request();
       let idle: ReturnType<typeof setTimeout> | undefined;
       let timedOut = false;
       const moved = () => {
