@@ -3,7 +3,8 @@
 // it, e.g. to rebuild a release with a known version).
 //
 // The app is installable and starts offline: the manifest below, and a service
-// worker (`src/platform/sw.ts`) that precaches the app shell and every built file.
+// worker (`src/sw.ts`) that precaches the app shell and every built file, and sends
+// the drafts when the network returns with the app closed.
 //
 // Every text file of the build gets a gzip and a brotli copy beside it, which the back
 // end sends to browsers that accept them, so nothing is compressed per request.
@@ -89,7 +90,7 @@ export default defineConfig({
     react(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src/platform',
+      srcDir: 'src',
       filename: 'sw.ts',
       // Registered by the app itself (`platform/serviceWorkerRegistration.ts`).
       injectRegister: false,
@@ -121,7 +122,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,jpg,webp,ico}'],
-        // The settings are fetched fresh at every online start (see sw.ts).
+        // The settings are fetched fresh at every online start (see platform/shellCache.ts).
         globIgnores: ['.env.prod'],
         dontCacheBustURLsMatching: HASHED_ASSET,
       },

@@ -38,13 +38,16 @@ export async function grantGeolocation(context: BrowserContext, origin: string):
   await context.setGeolocation(DEMO_POSITION);
 }
 
-/** Tests on a phone that lets the app read its location and use the camera. */
+/**
+ * Tests on a phone that lets the app read its location, use the camera and be woken for
+ * its drafts (Chrome on Android grants the last by default; a headless browser does not).
+ */
 export const test = base.extend({
   context: async ({ context, baseURL }, use) => {
     if (!baseURL) throw new Error('The browser tests need a baseURL');
     const origin = new URL(baseURL).origin;
     await grantGeolocation(context, origin);
-    await context.grantPermissions(['camera'], { origin });
+    await context.grantPermissions(['camera', 'background-sync'], { origin });
     await skipStorageWarning(context);
     await use(context);
   },

@@ -165,6 +165,16 @@ export interface AppCloser {
   close(advice?: CloseAdvice): void;
 }
 
+/**
+ * The drafts' way out while the app is closed: where the browser can wake the app's
+ * service worker once the network is back, it is asked to; elsewhere nothing happens and
+ * the home screen's offer is the way out.
+ */
+export interface BackgroundSend {
+  /** Asks to be woken for the waiting drafts when the network returns; never fails. */
+  request(): void;
+}
+
 export interface Platform {
   http: HttpClient;
   secureStore: SecureStore;
@@ -177,6 +187,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   deviceIntegrity: DeviceIntegrity;
   appCloser: AppCloser;
+  backgroundSend: BackgroundSend;
 }
 
 let current: Platform | undefined;

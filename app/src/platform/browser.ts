@@ -1,6 +1,7 @@
 // The browser in place of the phone's platform: wires one implementation of every
 // capability the app uses. `main.tsx` hands the result to `setPlatform` at start.
 import { BrowserAppCloser } from './appCloser';
+import { BrowserBackgroundSend } from './backgroundSync';
 import { BuildPackageInfo } from './BuildPackageInfo';
 import { ConsoleDebugLog } from './ConsoleDebugLog';
 import { BrowserDeviceIntegrity } from './deviceIntegrity';
@@ -42,5 +43,6 @@ export function browserPlatform(): BrowserPlatform {
     urlLauncher: new BrowserUrlLauncher(),
     deviceIntegrity: new BrowserDeviceIntegrity(),
     appCloser: new BrowserAppCloser(),
+    backgroundSend: new BrowserBackgroundSend(),
   };
 }

@@ -4,6 +4,11 @@
 // holds full URLs.
 export type ConfigurationKey = 'URL_API' | 'URL_COORDINATE' | 'URL_BASE' | 'URL_PRIVACY_POLICY';
 
+/** Where the settings file lies on the app's own origin. */
+export const CONFIGURATION_PATH = '/.env.prod';
+/** The service worker's cache that keeps the settings for a start without the network. */
+export const CONFIGURATION_CACHE = 'kanvora-configuration';
+
 let loaded: ReadonlyMap<string, string> | undefined;
 
 /** Parses dotenv text: KEY=VALUE lines, "#" comments, quoted values, blank lines. */
@@ -65,7 +70,7 @@ export async function loadConfiguration(
   fetchText: typeof fetch = globalThis.fetch.bind(globalThis),
   pageUrl: string = globalThis.location.href,
 ): Promise<void> {
-  const response = await fetchText(new URL('/.env.prod', pageUrl), { cache: 'no-store' });
+  const response = await fetchText(new URL(CONFIGURATION_PATH, pageUrl), { cache: 'no-store' });
   if (!response.ok) {
     throw new Error(`The configuration file could not be loaded (HTTP ${response.status})`);
   }

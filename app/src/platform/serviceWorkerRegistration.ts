@@ -1,7 +1,7 @@
 // Registers the service worker of a built app (a development server has none). The
 // worker's script is always fetched past the HTTP cache, so a cached copy of an old
 // version can never keep a phone on it; a new version installs in the background and
-// takes over at the next start (see sw.ts).
+// takes over at the next start (see platform/shellCache.ts).
 import { ConsoleDebugLog } from './ConsoleDebugLog';
 
 export function registerServiceWorker(): void {

@@ -1,22 +1,82 @@
 // One running copy of the app per browser: the copy that starts first holds a Web Lock
 // for as long as its page lives; a second tab or window finds it taken and starts
-// nothing, so two copies never overwrite each other's drafts in the store.
+// nothing, so two copies never overwrite each other's drafts in the store. The service
+// worker holds the same lock while it sends drafts with the app closed; a window opened
+// meanwhile asks it to stop after the draft in hand and waits for the lock.
 const APP_LOCK_NAME = 'kanvora-running-copy';
+/** Held by the service worker for as long as it sends drafts with the app closed. */
+const BACKGROUND_SEND_LOCK_NAME = 'kanvora-background-send';
+/** The message a window sends the service worker to end its send before the next draft. */
+export const STOP_BACKGROUND_SEND = 'kanvora-stop-background-send';
 
 /**
- * Takes the app's lock if no other copy holds it and keeps it until the page goes.
- * Resolves true when this copy may run. A browser without Web Locks (only outside a
- * secure context, where the encrypted store cannot work either) is let through.
+ * Asks for the lock `name` and holds it for as long as `hold` runs (for ever when it never
+ * settles). Resolves with whether it was granted; `ifAvailable` gives up at once when
+ * another holds it, and `hold` is not run.
  */
-export function holdAppLock(): Promise<boolean> {
-  if (!('locks' in navigator)) return Promise.resolve(true);
+function holdLock(
+  name: string,
+  ifAvailable: boolean,
+  hold: () => Promise<unknown>,
+): Promise<boolean> {
   return new Promise<boolean>((resolve, reject) => {
     navigator.locks
-      .request(APP_LOCK_NAME, { ifAvailable: true }, (lock) => {
+      .request(name, { ifAvailable }, (lock) => {
         resolve(lock !== null);
-        // Never settles while the page lives: the browser gives the lock back when it goes.
-        return lock === null ? undefined : new Promise<never>(() => undefined);
+        return lock === null ? undefined : hold();
       })
       .catch(reject);
   });
+}
+
+/** Held until the page goes: the browser gives the lock back then. */
+const forTheLifeOfThePage = (): Promise<never> => new Promise<never>(() => undefined);
+
+async function backgroundSendRuns(): Promise<boolean> {
+  const { held = [] } = await navigator.locks.query();
+  return held.some((lock) => lock.name === BACKGROUND_SEND_LOCK_NAME);
+}
+
+function askBackgroundSendToStop(): void {
+  navigator.serviceWorker.ready
+    .then((registration) => registration.active?.postMessage({ type: STOP_BACKGROUND_SEND }))
+    .catch(() => undefined);
+}
+
+/**
+ * Takes the app's lock if no other copy holds it and keeps it until the page goes.
+ * Resolves true when this copy may run. When the service worker holds it for a send of
+ * the drafts, the worker is asked to stop and the lock is waited for. A browser without
+ * Web Locks (only outside a secure context, where the encrypted store cannot work
+ * either) is let through.
+ */
+export async function holdAppLock(): Promise<boolean> {
+  if (!('locks' in navigator)) return true;
+  if (await holdLock(APP_LOCK_NAME, true, forTheLifeOfThePage)) return true;
+  if (!(await backgroundSendRuns())) return false;
+  askBackgroundSendToStop();
+  return holdLock(APP_LOCK_NAME, false, forTheLifeOfThePage);
+}
+
+/**
+ * Runs `work` as the app's one running copy, for the service worker's send while the app
+ * is closed. Resolves false, without running it, when a window of the app is open or
+ * another send runs: the open app sends its own drafts.
+ */
+export async function whileNoWindowRuns(work: () => Promise<void>): Promise<boolean> {
+  // The send's own lock is taken first and kept throughout, so a window that finds the
+  // app's lock taken can always tell the worker's send from another window.
+  const ran: unknown = await navigator.locks.request(
+    BACKGROUND_SEND_LOCK_NAME,
+    { ifAvailable: true },
+    (sending) =>
+      sending === null
+        ? false
+        : navigator.locks.request(APP_LOCK_NAME, { ifAvailable: true }, async (app) => {
+            if (app === null) return false;
+            await work();
+            return true;
+          }),
+  );
+  return ran === true;
 }

@@ -9,6 +9,7 @@ import { IndexedDbSecureStore } from './IndexedDbSecureStore';
 import { encodeBase64 } from './base64';
 import type {
   AppCloser,
+  BackgroundSend,
   CloseAdvice,
   Clock,
   DebugLog,
@@ -204,6 +205,15 @@ export class FakeAppCloser implements AppCloser {
   }
 }
 
+/** Counts the asks for a background send. */
+export class RecordingBackgroundSend implements BackgroundSend {
+  requests = 0;
+
+  request(): void {
+    this.requests += 1;
+  }
+}
+
 export interface TestPlatform extends Platform {
   clock: ManualClock;
   log: RecordingLog;
@@ -212,6 +222,7 @@ export interface TestPlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   deviceIntegrity: FakeDeviceIntegrity;
   appCloser: FakeAppCloser;
+  backgroundSend: RecordingBackgroundSend;
   /** The fresh IndexedDB behind `secureStore`, for tests that read the raw records. */
   indexedDB: IDBFactory;
 }
@@ -237,6 +248,7 @@ export function nodeTestPlatform(overrides: Partial<TestPlatform> = {}): TestPla
     urlLauncher: new FakeUrlLauncher(),
     deviceIntegrity: new FakeDeviceIntegrity(),
     appCloser: new FakeAppCloser(),
+    backgroundSend: new RecordingBackgroundSend(),
     ...overrides,
     indexedDB,
   };

@@ -31,6 +31,8 @@ export interface SyncRun {
   ended: boolean;
   /** Why it stopped before the last draft: the link is too slow, or the session lapsed. */
   stoppedBy?: 'slowLink' | 'expired';
+  /** Set to end the run before its next draft: a window of the app wants the store. */
+  stopAsked?: boolean;
 }
 
 export interface NavigateOptions {
@@ -96,6 +98,19 @@ export abstract class ProviderState extends ChangeNotifier {
   sendProgress: SendProgress | undefined;
   /** The last send-all of the drafts, running or ended; none before the first. */
   syncRun: SyncRun | undefined;
+  /** The settling of sends that ran past their deadline, until their answers come. */
+  readonly _lateAnswers = new Set<Promise<void>>();
+  /**
+   * Whether a window shows this provider's lists, which each send then brings up to date
+   * behind the volunteer. The service worker's send with the app closed shows none.
+   */
+  attended = true;
+  /**
+   * Whether this copy may still write the store. The service worker's send gives it up
+   * as it ends: an answer that comes later settles nothing, and its draft is sent again
+   * (the back end answers a resend with the record it holds).
+   */
+  ownsStore = true;
 
   // The stored copies of the cached lists, read and written whole.
   abstract loadVillages(): Promise<void>;

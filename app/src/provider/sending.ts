@@ -96,8 +96,11 @@ async function keepDraft(
   if (!kept) {
     p._drafts = p._drafts.filter((other) => other !== draft);
     p._othersDrafts = p._othersDrafts.filter((other) => other !== draft);
+    return undefined;
   }
-  return kept ? draft : undefined;
+  // Should the app be closed before the link returns, the device still sends it then.
+  platform().backgroundSend.request();
+  return draft;
 }
 
 /**
@@ -196,7 +199,9 @@ async function sendWithinDeadline(
   const draft = await keepDraft(p, type, record, context, { reason: 'slowLink' });
   if (draft === undefined) return notStoredResult();
   tell(p, record, context, ['Input Data', SLOW_LINK_KEPT, 'danger']);
-  inBackground(settleLate(p, type, draft, timed.late, context));
+  const settling = settleLate(p, type, draft, timed.late, context);
+  p._lateAnswers.add(settling);
+  inBackground(settling.finally(() => p._lateAnswers.delete(settling)));
   return markTimedOut(notSentResult());
 }
 
@@ -214,7 +219,7 @@ async function settleLate(
   context: BuildContext,
 ): Promise<void> {
   const response = await late;
-  if (response === undefined || keepsRecord(response.status)) return;
+  if (response === undefined || keepsRecord(response.status) || !p.ownsStore) return;
   // The volunteer may have logged out meanwhile: the draft then waits among the others'.
   if (!p._drafts.includes(draft) && !p._othersDrafts.includes(draft)) return;
   p._drafts = p._drafts.filter((other) => other !== draft);
@@ -253,7 +258,7 @@ async function postLocated(
   await flagPosition(p, record);
   const result = await sendWithinDeadline(p, type, path, record, context, startedAt);
   // The list is brought up to date behind the volunteer, who never waits for it.
-  inBackground(refresh());
+  if (p.attended) inBackground(refresh());
   p.notifyListeners();
   return result;
 }
@@ -289,7 +294,7 @@ export async function postVoterSurvey(
 ): Promise<JsonObject> {
   const path = 'pemilih/add_survey-' + jsonText(record.survey);
   const result = await sendWithinDeadline(p, 'survey', path, record, context, Date.now());
-  if (result.status === true) {
+  if (result.status === true && p.attended) {
     p.fetchVoters().catch((error: unknown) => {
       log(errorText(error));
     });
@@ -338,7 +343,8 @@ export const TIMEOUTS_TO_STOP = 2;
  * at the end with a new id. The run stops when the device refuses a write, after two
  * drafts in a row ran out of time (the rest would only wait as long), and at the first
  * 401 (the session has lapsed: every draft would be refused; the volunteer logs in
- * again). `p.syncRun` tells how far it has got.
+ * again), and before the next draft once `stopAsked` is set. `p.syncRun` tells how far
+ * it has got.
  *
  * The second between two drafts counts from the start of the previous send, so the
  * time a send takes is not added to the pause: the back end still gets one draft a
@@ -362,6 +368,7 @@ export async function syncDraft(p: ProviderState, context: BuildContext): Promis
       const sinceStart = previousStart === undefined ? 0 : clock.now().getTime() - previousStart;
       await clock.wait(Math.max(0, PAUSE_BETWEEN_DRAFTS_MS - sinceStart));
       previousStart = clock.now().getTime();
+      if (run.stopAsked === true) return;
       const draft = p._drafts.shift();
       if (draft === undefined) break;
       const outcome = await sendDraft(p, draft, context);

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-// The service worker: keeps the app shell and every built asset on the phone so the app
+// The service worker's caches: keeps the app shell and every built asset on the phone so the app
 // starts from the home-screen icon in flight mode. The build injects the list of built
 // files (`self.__WB_MANIFEST`). Only the app itself is cached here: answers of the API,
 // the coordinate check and stored photos always go to the network, because record and
@@ -17,14 +17,12 @@ import {
 import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
+import { CONFIGURATION_CACHE, CONFIGURATION_PATH } from './configuration';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | PrecacheEntry)[];
 };
 
-/** The deployment settings; an operator may edit them on the server at any time. */
-const CONFIGURATION_PATH = '/.env.prod';
-const CONFIGURATION_CACHE = 'kanvora-configuration';
 /**
  * On a link that hangs, the start waits this long for fresh settings before it takes
  * the kept ones; the fresh answer still replaces them when it comes, for the next start.
