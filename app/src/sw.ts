@@ -4,7 +4,9 @@
 import './platform/shellCache';
 import { sendDraftsOnWakeUp } from './platform/closedAppSend';
 import { DataProvider } from './provider/DataProvider';
-import { sendDraftsUnattended } from './provider/unattendedSend';
+import { sendDraftsUnattended, wantsAnotherTry } from './provider/unattendedSend';
 
 // The provider is made once the worker's platform and settings are wired, for each wake-up.
-sendDraftsOnWakeUp((stopAsked) => sendDraftsUnattended(new DataProvider(), stopAsked));
+sendDraftsOnWakeUp(async (stopAsked) =>
+  wantsAnotherTry(await sendDraftsUnattended(new DataProvider(), stopAsked)),
+);

@@ -7,7 +7,7 @@
 // A window opened during the send asks it to stop after the draft in hand.
 import { BuildPackageInfo } from './BuildPackageInfo';
 import { ConsoleDebugLog } from './ConsoleDebugLog';
-import { DRAFTS_SYNC_TAG, registerDraftsSync } from './backgroundSync';
+import { DRAFTS_SYNC_TAG } from './backgroundSync';
 import { CONFIGURATION_CACHE, CONFIGURATION_PATH, loadConfiguration } from './configuration';
 import { FetchHttpClient } from './FetchHttpClient';
 import { FetchNetworkCheck } from './FetchNetworkCheck';
@@ -27,8 +27,11 @@ import { SystemClock } from './SystemClock';
 
 declare const self: ServiceWorkerGlobalScope;
 
-/** The data layer's send of the drafts; it ends early once `stopAsked` settles. */
-export type UnattendedSend = (stopAsked: Promise<void>) => Promise<unknown>;
+/**
+ * The data layer's send of the drafts; it ends early once `stopAsked` settles. It gives
+ * whether drafts are left that a later wake-up should try.
+ */
+export type UnattendedSend = (stopAsked: Promise<void>) => Promise<boolean>;
 
 /** Ends the send in progress before its next draft; none between sends. */
 let stopCurrentSend: (() => void) | undefined;
@@ -61,12 +64,9 @@ function workerPlatform(): Platform {
     urlLauncher: unavailable('Opening addresses'),
     deviceIntegrity: unavailable('The device check'),
     appCloser: unavailable('Closing the app'),
-    // A draft kept again during the send (its link failed once more) waits for the next wake-up.
-    backgroundSend: {
-      request: () => {
-        registerDraftsSync(self.registration).catch(() => undefined);
-      },
-    },
+    // The worker asks for no wake-up of its own: a send that leaves drafts fails its
+    // wake-up, and the browser tries again later, less and less often.
+    backgroundSend: { request: () => undefined },
   };
 }
 
@@ -88,13 +88,14 @@ async function sendAsTheRunningCopy(send: UnattendedSend): Promise<void> {
       stopCurrentSend = resolve;
     });
     try {
-      await send(stopAsked);
+      return await send(stopAsked);
     } finally {
       stopCurrentSend = undefined;
     }
   });
   // A failed wake-up is tried again by the browser, later.
-  if (!ran) throw new Error('A window of the app is open: it sends its own drafts');
+  if (ran === undefined) throw new Error('A window of the app is open: it sends its own drafts');
+  if (ran) throw new Error('Drafts are left that could not be sent: the next wake-up tries them');
 }
 
 function isDraftsWakeUp(event: Event): event is ExtendableEvent {

@@ -60,23 +60,22 @@ export async function holdAppLock(): Promise<boolean> {
 
 /**
  * Runs `work` as the app's one running copy, for the service worker's send while the app
- * is closed. Resolves false, without running it, when a window of the app is open or
- * another send runs: the open app sends its own drafts.
+ * is closed, and gives its result. Resolves undefined, without running it, when a window
+ * of the app is open or another send runs: the open app sends its own drafts.
  */
-export async function whileNoWindowRuns(work: () => Promise<void>): Promise<boolean> {
+export async function whileNoWindowRuns<T>(work: () => Promise<T>): Promise<T | undefined> {
+  const notRun: unique symbol = Symbol('not run');
   // The send's own lock is taken first and kept throughout, so a window that finds the
   // app's lock taken can always tell the worker's send from another window.
-  const ran: unknown = await navigator.locks.request(
+  const outcome = (await navigator.locks.request(
     BACKGROUND_SEND_LOCK_NAME,
     { ifAvailable: true },
     (sending) =>
       sending === null
-        ? false
-        : navigator.locks.request(APP_LOCK_NAME, { ifAvailable: true }, async (app) => {
-            if (app === null) return false;
-            await work();
-            return true;
-          }),
-  );
-  return ran === true;
+        ? notRun
+        : navigator.locks.request(APP_LOCK_NAME, { ifAvailable: true }, (app) =>
+            app === null ? notRun : work(),
+          ),
+  )) as T | typeof notRun;
+  return outcome === notRun ? undefined : outcome;
 }

@@ -1,5 +1,6 @@
 // Offline drafts of voters, surveys, props and activities: the list in memory and
 // its stored copy (laid out by `DraftStore`), sorted by owner (`draftOwners`).
+import { platform } from '../platform/Platform';
 import { sortOwnDrafts } from './draftOwners';
 import type { ProviderState } from './providerState';
 import { errorText } from './json';
@@ -30,6 +31,11 @@ export function readStoredDrafts(p: ProviderState): Promise<void> {
     loggingFailure(p.loadCountingDrafts()),
   ]).then(() => {
     p.storedDraftsRead = true;
+    // Drafts left from an earlier start leave with the app closed too, even if no new
+    // one is kept during this one.
+    if (p.attended && p._drafts.length + p._othersDrafts.length > 0) {
+      platform().backgroundSend.request();
+    }
   });
   return p._storedDraftsRead;
 }

@@ -99,7 +99,7 @@ async function keepDraft(
     return undefined;
   }
   // Should the app be closed before the link returns, the device still sends it then.
-  platform().backgroundSend.request();
+  if (p.attended) platform().backgroundSend.request();
   return draft;
 }
 

@@ -10,7 +10,7 @@ import type { ScriptedAnswer } from '../testing/scriptedPeer';
 import { DataProvider } from './DataProvider';
 import { isJsonObject } from './json';
 import type { JsonObject } from './json';
-import { sendDraftsUnattended } from './unattendedSend';
+import { sendDraftsUnattended, wantsAnotherTry } from './unattendedSend';
 
 const VOLUNTEER: JsonObject = { id: 7, name: 'Rina', phone: '081234567890' };
 
@@ -61,6 +61,7 @@ describe('sending the drafts with the app closed', () => {
     const run = await sendDraftsUnattended(worker, neverStopped);
 
     expect(run).toMatchObject({ total: 2, sent: 2, left: 0, ended: true });
+    expect(wantsAnotherTry(run)).toBe(false);
     const posted = harness.peer
       .requestsTo('apk/add')
       .map((request) => ({ data: JSON.parse(request.body) as unknown }));
@@ -86,16 +87,21 @@ describe('sending the drafts with the app closed', () => {
     expect(await everyStoredDraft()).toHaveLength(1);
   });
 
-  it('keeps a draft that could not be sent and asks to be woken again for it', async () => {
+  it.each<[string, ScriptedAnswer, number, boolean]>([
+    ['a passing failure keeps the draft for the next wake-up', { status: 503 }, 1, true],
+    ['a refusal for good takes it away', { status: 422 }, 0, false],
+    ['a lapsed session keeps it for the next log-in', { status: 401 }, 1, false],
+  ])('%s', async (_case, answer, left, again) => {
     await phoneKeeps(['7']);
-    answerPosts({ status: 503 });
-    const asked = harness.platform.backgroundSend.requests;
+    answerPosts(answer);
 
     const run = await sendDraftsUnattended(new DataProvider(), neverStopped);
 
-    expect(run).toMatchObject({ total: 1, sent: 0, left: 1 });
-    expect(addresses(await everyStoredDraft())).toEqual(['Draft 0 of 7']);
-    expect(harness.platform.backgroundSend.requests).toBe(asked + 1);
+    expect(run).toMatchObject({ total: 1, sent: 0, left });
+    expect(await everyStoredDraft()).toHaveLength(left);
+    expect(wantsAnotherTry(run)).toBe(again);
+    // The worker's own wake-ups are the browser's retries of a failed one.
+    expect(harness.platform.backgroundSend.requests).toBe(0);
   });
 
   it('ends before its next draft once a window asks for the store', async () => {
@@ -113,6 +119,7 @@ describe('sending the drafts with the app closed', () => {
 
     expect(harness.peer.requestsTo('apk/add')).toHaveLength(1);
     expect(run).toMatchObject({ sent: 1, left: 2, ended: true, stopAsked: true });
+    expect(wantsAnotherTry(run)).toBe(false);
     expect(addresses(await everyStoredDraft())).toEqual(['Draft 1 of 7', 'Draft 2 of 7']);
   });
 
@@ -152,5 +159,36 @@ describe('sending the drafts with the app closed', () => {
     // The draft stays for the window, which sends it again; the back end knows the resend.
     expect(addresses(await everyStoredDraft())).toEqual(['Draft 0 of 7']);
     expect(worker._drafts).toHaveLength(1);
+  });
+});
+
+describe('asking the browser to wake the worker for the drafts', () => {
+  const harness = usePeerHarness();
+
+  it('asks once a record is kept as a draft, and not for a record sent', async () => {
+    harness.peer.on('GET', 'volunteer/maps/coordinate-check', { status: 200, body: {} });
+    harness.peer.on('POST', 'apk/add', { status: 201 });
+    await harness.provider.postProp(propRecord(), harness.context);
+    expect(harness.platform.backgroundSend.requests).toBe(0);
+
+    harness.peer.on('POST', 'apk/add', { status: 503 });
+    await harness.provider.postProp(propRecord(), harness.context);
+    expect(harness.platform.backgroundSend.requests).toBe(1);
+  });
+
+  it.each<[string, number, number]>([
+    ['a start that finds drafts kept earlier asks', 2, 1],
+    ['a start with none does not', 0, 0],
+  ])('%s', async (_case, kept, asks) => {
+    harness.provider._drafts = Array.from({ length: kept }, (_, at) => ({
+      id: String(3000 + at),
+      type: 'prop',
+      data: propRecord(),
+    }));
+    await harness.provider.saveDrafts();
+
+    await new DataProvider().readStoredDrafts();
+
+    expect(harness.platform.backgroundSend.requests).toBe(asks);
   });
 });

@@ -31,6 +31,15 @@ const windowless: BuildContext = {
 };
 
 /**
+ * Whether drafts are left that a later wake-up should try: not when all went, when the
+ * session lapsed (nothing can go before the volunteer logs in again), or when a window of
+ * the app took over (it sends them itself).
+ */
+export function wantsAnotherTry(run: SyncRun | undefined): boolean {
+  return run !== undefined && run.left > 0 && run.stoppedBy !== 'expired' && run.stopAsked !== true;
+}
+
+/**
  * Sends the stored drafts of the stored volunteer; gives the run, or undefined when there
  * was nobody logged in or nothing to send. Once `stopAsked` settles (a window of the app
  * wants the store), the run ends before its next draft and the late answers of drafts
