@@ -45,6 +45,23 @@ async function appOpenedAgain(context: BrowserContext): Promise<[Page, HomeScree
   return [page, home];
 }
 
+declare global {
+  interface Window {
+    statusTextsSeen: string[];
+  }
+}
+
+/** Runs in the page before the app: keeps every text a status element of the page shows. */
+function recordStatusTexts(): void {
+  window.statusTextsSeen = [];
+  new MutationObserver(() => {
+    for (const status of document.querySelectorAll('[role="status"]')) {
+      const text = status.textContent;
+      if (!window.statusTextsSeen.includes(text)) window.statusTextsSeen.push(text);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 /** How many of the props at `addresses` the back end holds. */
 async function sentOf(page: Page, addresses: string[]): Promise<number> {
   const props = await backEndRecords(page, 'apk?page=1&perpage=1000');
@@ -192,7 +209,12 @@ test('an app opened while the worker sends waits for it to stop, then sends the 
   await wakeWorker(outside);
   // The worker sends one draft a second; the volunteer opens the app during the run.
   await expect.poll(() => sentOf(outside, addresses), { timeout: 15_000 }).toBeGreaterThan(0);
+  await context.addInitScript(recordStatusTexts);
   const [reopened, again] = await appOpenedAgain(context);
+  // Until the worker had stopped, the app said why it waited.
+  expect(await reopened.evaluate(() => window.statusTextsSeen)).toContain(
+    'Menyelesaikan pengiriman draft, tunggu sebentar...',
+  );
 
   const sentByWorker = await sentOf(reopened, addresses);
   expect(sentByWorker).toBeLessThan(addresses.length);

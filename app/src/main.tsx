@@ -2,14 +2,19 @@
 // lock that makes this the only running copy, the encrypted store) begin in `startUp`,
 // imported first so they overlap the evaluation of everything below; nothing reads the
 // settings before the configuration file is loaded. A second tab or window says the app
-// is open elsewhere and starts nothing. Otherwise the service worker that lets the app
+// is open elsewhere and starts nothing; one opened while the service worker sends drafts
+// says so until the worker has stopped. Otherwise the service worker that lets the app
 // start offline is registered and the app drawn, on the log-in screen at once when no
 // volunteer is stored; it warns once if the phone may drop its data, once there is data
 // to drop. If the configuration cannot be loaded, the app never builds its first screen.
-import { startUp } from './startUp';
+import { startUp, waitsForBackgroundSend } from './startUp';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AlreadyOpenPage } from './page/session/AlreadyOpenPage';
+import {
+  StartStatusPage,
+  alreadyOpenText,
+  finishingBackgroundSendText,
+} from './page/session/StartStatusPage';
 import { registerServiceWorker } from './platform/serviceWorkerRegistration';
 import { routes } from './routes';
 import { AppTheme } from './toolkit/AppTheme';
@@ -61,13 +66,19 @@ export function MyApp({ home }: MyAppProps) {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  const root = createRoot(container);
+  let drawn = false;
+  void waitsForBackgroundSend.then(() => {
+    if (!drawn) root.render(<StartStatusPage text={finishingBackgroundSendText} />);
+  });
   const { isOnlyCopy, home } = await startUp;
+  drawn = true;
   if (!isOnlyCopy) {
-    createRoot(container).render(<AlreadyOpenPage />);
+    root.render(<StartStatusPage text={alreadyOpenText} />);
     return;
   }
   registerServiceWorker();
-  createRoot(container).render(<MyApp home={home} />);
+  root.render(<MyApp home={home} />);
 }
 
 main().catch((error: unknown) => {

@@ -17,11 +17,18 @@ export interface StartUp {
   home: '/landing' | '/login';
 }
 
+let markWaitForBackgroundSend: () => void = () => undefined;
+
+/** Settles if the start waits for the service worker to end a send of the drafts. */
+export const waitsForBackgroundSend = new Promise<void>((resolve) => {
+  markWaitForBackgroundSend = resolve;
+});
+
 function beginStartUp(): Promise<StartUp> {
   const browser = browserPlatform();
   setPlatform(browser);
   const configured = loadConfiguration();
-  const isOnlyCopy = holdAppLock();
+  const isOnlyCopy = holdAppLock(markWaitForBackgroundSend);
   // Listing the databases opens none; a browser that holds no store yet (a first start)
   // has no volunteer to restore, and the log-in screen need not wait for the store.
   const storeExists = secureStoreExists();

@@ -46,15 +46,17 @@ function askBackgroundSendToStop(): void {
 /**
  * Takes the app's lock if no other copy holds it and keeps it until the page goes.
  * Resolves true when this copy may run. When the service worker holds it for a send of
- * the drafts, the worker is asked to stop and the lock is waited for. A browser without
+ * the drafts, the worker is asked to stop and the lock is waited for (`onWait` is told,
+ * so the volunteer is). A browser without
  * Web Locks (only outside a secure context, where the encrypted store cannot work
  * either) is let through.
  */
-export async function holdAppLock(): Promise<boolean> {
+export async function holdAppLock(onWait: () => void = () => undefined): Promise<boolean> {
   if (!('locks' in navigator)) return true;
   if (await holdLock(APP_LOCK_NAME, true, forTheLifeOfThePage)) return true;
   if (!(await backgroundSendRuns())) return false;
   askBackgroundSendToStop();
+  onWait();
   return holdLock(APP_LOCK_NAME, false, forTheLifeOfThePage);
 }
 
