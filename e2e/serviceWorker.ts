@@ -47,6 +47,14 @@ export async function cachedFiles(page: Page): Promise<CachedFile[]> {
   });
 }
 
+/** The settings file as the worker keeps it for the next start, "" while it keeps none. */
+export async function keptSettings(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const kept = await caches.match('/.env.prod');
+    return kept ? kept.text() : '';
+  });
+}
+
 /** Whether the worker keeps `file` as one of the app's built files. */
 export function isPrecached(file: CachedFile): boolean {
   return file.cache.includes('precache');

@@ -1,5 +1,6 @@
-// Shipping to phones that work offline: an operator's edit of the settings reaches the
-// app at its next online start and stays for the offline ones, and a new version
+// Shipping to phones that work offline: an operator's edit of the settings is fetched at
+// the next online start, which still runs on the kept ones, is taken by the start after
+// it and stays for the offline ones, and a new version
 // installs in the background, takes over at the next start and loses no draft.
 import { readFile, writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -8,7 +9,7 @@ import { deploy } from './deployment';
 import type { Deployment } from './deployment';
 import { HomeScreen } from './pages/HomeScreen';
 import { LoginScreen } from './pages/LoginScreen';
-import { registrationState, waitForServiceWorker } from './serviceWorker';
+import { keptSettings, registrationState, waitForServiceWorker } from './serviceWorker';
 import {
   DEMO_PASSWORD,
   VOLUNTEER_WITH_STATION,
@@ -113,12 +114,15 @@ test('a new version takes over at the next start and every draft is still there'
   });
 });
 
-test("an operator's edit of the settings reaches the next start and stays offline", async ({
+test("an operator's edit of the settings reaches the start after the next and stays offline", async ({
   context,
 }) => {
   let page = await startApp(context);
   await new LoginScreen(page).title.waitFor();
   await waitForServiceWorker(page);
+  // Every log-in is cut on its way, so each start opens on the log-in screen again: the
+  // address a log-in went to tells which settings that start runs on.
+  await context.route('**/auth/login', (route) => route.abort());
 
   // The operator moves the API; the deployed build stays as it is.
   const settings = await readFile(deployment.settingsFile, 'utf8');
@@ -133,6 +137,13 @@ test("an operator's edit of the settings reaches the next start and stays offlin
     await screen.logIn(VOLUNTEER_WITH_STATION.phone, DEMO_PASSWORD);
     return new URL((await request).url()).pathname;
   };
+  // The next start does not wait for the network: it runs on the kept settings and
+  // keeps the operator's edit meanwhile.
+  await page.close();
+  page = await startApp(context);
+  expect(await login()).toBe('/api/auth/login');
+  await expect.poll(() => keptSettings(page)).toMatch(/^URL_API=\/moved-api\/$/m);
+
   await page.close();
   page = await startApp(context);
   expect(await login()).toBe('/moved-api/auth/login');

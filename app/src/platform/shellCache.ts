@@ -16,20 +16,12 @@ import {
 } from 'workbox-precaching';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
+import { StaleWhileRevalidate } from 'workbox-strategies';
 import { CONFIGURATION_CACHE, CONFIGURATION_PATH } from './configuration';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | PrecacheEntry)[];
 };
-
-/**
- * On a link that hangs, the start waits this long for fresh settings before it takes
- * the kept ones; the fresh answer still replaces them when it comes, for the next start.
- * Half a second lets a 3G link (300 ms round trip) bring them fresh, and keeps a stored
- * volunteer's menu within a second of the start on a link that never answers.
- */
-const CONFIGURATION_TIMEOUT_SECONDS = 0.5;
 
 /** Addresses of the back end and of stored photos: never answered with the app shell. */
 const SERVICE_ADDRESSES = [/^\/api\//, /^\/coordinate\//, /^\/uploads\//];
@@ -41,10 +33,17 @@ cleanupOutdatedCaches();
 // an image) come from the kept copies even if the network drops during that visit.
 clientsClaim();
 
-const configuration = new NetworkFirst({
-  cacheName: CONFIGURATION_CACHE,
-  networkTimeoutSeconds: CONFIGURATION_TIMEOUT_SECONDS,
-});
+/**
+ * The deployment settings, which an operator may edit on the server at any time. A start
+ * takes the kept copy at once and fetches a fresh one beside it, which replaces the kept
+ * copy for the next start: waiting for the network here would hold every start on a
+ * link that connects and never answers, and the volunteer's menu with it. So the first
+ * start after an edit still runs on the kept settings and keeps the new ones, and the
+ * start after it runs on them. Should that first start send to an address that has moved,
+ * its requests fail like those to an unreachable server and what it records is kept as
+ * drafts, sent from the next start.
+ */
+const configuration = new StaleWhileRevalidate({ cacheName: CONFIGURATION_CACHE });
 
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname === CONFIGURATION_PATH,
