@@ -178,6 +178,16 @@ const FORM_REFERENCES: readonly FormReference[] = [
 ];
 
 /**
+ * The stored values the home's menu waits for (its picture, the candidates and the
+ * forms' lists), which a start with a stored volunteer reads ahead of the home.
+ */
+export const HOME_MENU_KEYS: readonly string[] = [
+  'picture',
+  'candidates',
+  ...FORM_REFERENCES.map((reference) => reference.key),
+];
+
+/**
  * Makes every reference list the forms use known on the device: a list neither in
  * memory nor in the store is fetched (and waited for); one in the store is read from
  * it, so a stored volunteer's menu never waits on the network. Lists are read, and

@@ -141,22 +141,37 @@ describe('firstScreen', () => {
     expect(await firstScreen()).toBe(route);
   });
 
-  it('with a stored profile starts reading the session and the drafts for the screens after it', async () => {
+  it('with a stored profile starts reading all the landing and the home menu take from the store', async () => {
     const harness = providerHarness({ api: 'http://127.0.0.1:9/' });
+    const provider = harness.provider;
     await Storage.save('storageDataUser', '{"name":"Rina"}');
     await Storage.save('tokenAuth', 'tok-1');
+    const lists = ['candidates', 'propTypes', 'villages', 'questions1', 'questions2', 'questions3'];
+    for (const key of lists) await Storage.save(key, JSON.stringify([{ id: `stored ${key}` }]));
+    await Storage.save('picture', 'data:image/jpeg;base64,AAAA');
     const reads = vi.spyOn(harness.platform.secureStore, 'read');
 
     await firstScreen();
     const readAhead = reads.mock.calls.map(([key]) => key);
-    await harness.provider.getUser();
-    await harness.provider.readStoredDrafts();
+    await provider.getUser();
+    await provider.readStoredDrafts();
+    await Promise.all([
+      provider.loadPicture(),
+      provider.loadCandidates(),
+      provider.ensureFormReferences(),
+    ]);
 
     expect(readAhead.sort()).toEqual(
-      ['counting_drafts', 'drafts', 'storageDataUser', 'storageDataUser', 'tokenAuth'].sort(),
+      [
+        ...['storageDataUser', 'storageDataUser', 'tokenAuth', 'drafts', 'counting_drafts'],
+        ...['picture', ...lists],
+      ].sort(),
     );
     expect(reads).toHaveBeenCalledTimes(readAhead.length);
-    expect(harness.provider.token).toBe('tok-1');
+    expect(provider.token).toBe('tok-1');
+    expect(provider.picture).toBe('data:image/jpeg;base64,AAAA');
+    expect(provider.villages).toEqual([{ id: 'stored villages' }]);
+    expect(provider.thirdQuestions).toEqual([{ id: 'stored questions3' }]);
   });
 
   it('leaves the decision to the landing screen when the store cannot be read', async () => {

@@ -3,6 +3,7 @@
 // opened at the address of another screen opens that screen above home, and only
 // with a restored session.
 import type { DataProvider } from '../../provider/DataProvider';
+import { HOME_MENU_KEYS } from '../../provider/referenceData';
 import type { BuildContext } from '../../toolkit/BuildContext';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { loadFonts } from '../../toolkit/fontLoading';
@@ -23,9 +24,10 @@ export async function firstScreen(): Promise<'/landing' | '/login'> {
     return '/landing';
   }
   // The landing screen restores the session and the home screen after it needs the
-  // drafts and its three font cuts: they are read and loaded while the first screen is
-  // drawn.
+  // drafts, what its menu waits for and its three font cuts: they are read and loaded
+  // while the first screen is drawn.
   Storage.readAhead(['storageDataUser', 'tokenAuth', 'drafts', 'counting_drafts']);
+  Storage.readAhead(HOME_MENU_KEYS);
   loadFonts(HOME_FONTS);
   return '/landing';
 }

@@ -117,7 +117,7 @@ describe('_ProfilePageState', () => {
     it('reads the drafts first, then starts every other step at once and ends after the last', async () => {
       const provider = harness.provider;
       const reads = ['loadDrafts', 'loadCountingDrafts'] as const;
-      const others = ['fetchHome', 'fetchCount', 'loadPicture', 'loadCandidates'] as const;
+      const others = ['loadPicture', 'loadCandidates', 'fetchHome', 'fetchCount'] as const;
       const events: string[] = [];
       for (const step of [...reads, ...others]) {
         const original = provider[step].bind(provider);
@@ -222,18 +222,18 @@ describe('_ProfilePageState', () => {
         expect(harness.provider._countingDrafts).toEqual([{ id: '7371010001001' }]);
       });
 
-      it('starts the home steps one task apart, and none more once the screen is gone', async () => {
+      it('starts the home steps one task apart, what the menu waits for first, and none more once the screen is gone', async () => {
         const provider = harness.provider;
         provider.villages = [];
         provider.questions = [];
         provider.secondQuestions = [];
         provider.thirdQuestions = [];
         const steps = [
-          'fetchHome',
-          'fetchCount',
           'loadPicture',
           'loadCandidates',
           'ensureFormReferences',
+          'fetchHome',
+          'fetchCount',
         ] as const;
         const events: string[] = [];
         for (const step of steps) {
@@ -261,11 +261,11 @@ describe('_ProfilePageState', () => {
 
         expect(events).toEqual([
           'task',
-          'fetchHome',
-          'task',
-          'fetchCount',
-          'task',
           'loadPicture',
+          'task',
+          'loadCandidates',
+          'task',
+          'ensureFormReferences',
           'task',
         ]);
       });

@@ -150,12 +150,13 @@ export class _ProfilePageState extends ScreenState {
       () => d.ensureFormReferences(),
     ];
     // Starting a request takes a slow phone a few ms: they start one task apart, so no
-    // task of the start grows long and a tap on the menu is answered between them.
+    // task of the start grows long and a tap on the menu is answered between them. What
+    // the menu waits for goes first; the start has usually read it from the store already.
     const figures: Promise<void>[] = [];
     const onDevice: Promise<void>[] = [];
     for (const [step, started] of [
-      ...figureSteps.map((step) => [step, figures] as const),
       ...deviceSteps.map((step) => [step, onDevice] as const),
+      ...figureSteps.map((step) => [step, figures] as const),
     ]) {
       await this._nextTask();
       if (this.disposed) return;
