@@ -3,15 +3,30 @@
 // printed as a timeline from navigation to the home menu shown. The page's own calls
 // are watched from outside its code: requests, store reads (IndexedDB and decryption),
 // the Web Lock, the screens appearing, and long tasks. A Chromium CPU profile of the
-// last reload lists the main thread's tasks with their longest parts. `npm run bench:reload-timeline`.
+// last reload lists the main thread's tasks with their longest parts. `npm run bench:reload-timeline`;
+// `BENCH_LINK=hanging` (or `flaky`, `3G`, `offline`) reloads on that link of `e2e/links.ts`.
 import { join } from 'node:path';
 import { build } from 'vite';
 import { RESULTS_DIR, launchBrowser, slowDown } from './lib/browser.mjs';
 import { serveFolder } from './start.mjs';
 import { TEST_DEMO_PASSWORD } from '../server/src/settings.ts';
+import { flakyLink, hangingLink, hangingSettings, threeGLink } from '../e2e/links.ts';
 
 const CPU_SLOWDOWN = 4;
 const RELOADS = Number(process.env.BENCH_RUNS ?? 3);
+const LINK = process.env.BENCH_LINK ?? 'good';
+
+/** Puts the reloads of `page` on the link named by BENCH_LINK. */
+async function applyLink(context, page) {
+  if (LINK === 'good') return;
+  if (LINK === 'offline') await context.setOffline(true);
+  else if (LINK === 'hanging') {
+    await hangingSettings(context);
+    await hangingLink(page);
+  } else if (LINK === '3G') await threeGLink(context, page);
+  else if (LINK === 'flaky') await flakyLink(page);
+  else throw new Error(`Unknown link ${LINK}: good, offline, hanging, 3G or flaky`);
+}
 
 /** Runs in the page before its scripts: records what the reload waits on. */
 function watchReload() {
@@ -237,6 +252,7 @@ async function main() {
     for (let run = 1; run <= RELOADS; run++) {
       const page = await context.newPage();
       await slowDown(context, page, CPU_SLOWDOWN);
+      await applyLink(context, page);
       const tracing = run === RELOADS;
       if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await page.addInitScript(watchReload);
