@@ -222,7 +222,7 @@ describe('_ProfilePageState', () => {
         expect(harness.provider._countingDrafts).toEqual([{ id: '7371010001001' }]);
       });
 
-      it('starts the home steps one task apart, what the menu waits for first, and none more once the screen is gone', async () => {
+      it('takes what the menu needs at once, starts the requests one task apart, and none more once the screen is gone', async () => {
         const provider = harness.provider;
         provider.villages = [];
         provider.questions = [];
@@ -252,7 +252,7 @@ describe('_ProfilePageState', () => {
           () => {
             tasks += 1;
             events.push('task');
-            if (tasks === 4) spaced.dispose();
+            if (tasks === 2) spaced.dispose();
             return Promise.resolve();
           },
         );
@@ -260,12 +260,11 @@ describe('_ProfilePageState', () => {
         await spaced._checkData();
 
         expect(events).toEqual([
-          'task',
           'loadPicture',
-          'task',
           'loadCandidates',
-          'task',
           'ensureFormReferences',
+          'task',
+          'fetchHome',
           'task',
         ]);
       });

@@ -135,6 +135,7 @@ export class _ProfilePageState extends ScreenState {
     // volunteer, the counters and the menu's spinner are drawn first.
     await this._nextFrame();
     if (this.disposed) return;
+    const menu = this._readyMenu();
     this._checkOnline();
     // The device's own word comes at once; the periodic check catches a network that is
     // up but dead.
@@ -142,31 +143,16 @@ export class _ProfilePageState extends ScreenState {
     this._onlineTimer = setInterval(() => this._checkOnline(), ONLINE_CHECK_INTERVAL_MS);
     this._stopWatchingLinkReturn = d.onLinkReturn(() => this._offerWaitingDrafts());
     // The home figures and counts fill in behind, their spinners standing until they
-    // come; the menu waits only for what the forms it opens need from the device.
-    const figureSteps = [() => d.fetchHome(), () => d.fetchCount()];
-    const deviceSteps = [
-      () => d.loadPicture(),
-      () => d.loadCandidates(),
-      () => d.ensureFormReferences(),
-    ];
-    // Starting a request takes a slow phone a few ms: they start one task apart, so no
-    // task of the start grows long and a tap on the menu is answered between them. What
-    // the menu waits for goes first; the start has usually read it from the store already.
+    // come. Starting a request takes a slow phone a few ms: they start one task apart,
+    // so no task of the start grows long and a tap on the menu is answered between them.
     const figures: Promise<void>[] = [];
-    const onDevice: Promise<void>[] = [];
-    for (const [step, started] of [
-      ...deviceSteps.map((step) => [step, onDevice] as const),
-      ...figureSteps.map((step) => [step, figures] as const),
-    ]) {
+    for (const step of [() => d.fetchHome(), () => d.fetchCount()]) {
       await this._nextTask();
       if (this.disposed) return;
-      started.push(this._step(step));
+      figures.push(this._step(step));
     }
-    await Promise.all(onDevice);
+    await menu;
     if (this.disposed) return;
-    this.picture = d.picture ?? '';
-    this._menuReady = true;
-    this.notifyListeners();
     if (d.voters === undefined) inBackground(d.fetchVoters());
     await Promise.all(figures);
     this.isLoading = false;
@@ -369,6 +355,24 @@ export class _ProfilePageState extends ScreenState {
   }
 
   /** One step of the opening sequence; a failing step is logged and the rest still runs. */
+  /**
+   * Takes what the forms the menu opens need on the device, then shows the menu. It is
+   * read from the store (a list never kept there is fetched), and the start has usually
+   * read it already, so it is all taken at once and the menu needs no request.
+   */
+  private async _readyMenu(): Promise<void> {
+    const d = this.dataProvider;
+    await Promise.all(
+      [() => d.loadPicture(), () => d.loadCandidates(), () => d.ensureFormReferences()].map(
+        (step) => this._step(step),
+      ),
+    );
+    if (this.disposed) return;
+    this.picture = d.picture ?? '';
+    this._menuReady = true;
+    this.notifyListeners();
+  }
+
   private async _step(work: () => Promise<unknown>): Promise<void> {
     try {
       await work();
