@@ -3,6 +3,7 @@
 // A and B interleaved, so it holds on a shared, noisy machine. Name benches to run only
 // those (`npm run bench -- start storage`); the others keep their last figures.
 import { mkdir } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { RESULTS_DIR } from '../bench/lib/browser.mjs';
 import { saveResult, writeReport } from '../bench/lib/report.mjs';
 
@@ -26,6 +27,7 @@ for (const name of chosen) {
 await mkdir(RESULTS_DIR, { recursive: true });
 for (const name of chosen) {
   console.log(`bench: ${name}`);
-  await saveResult(name, await benches[name]());
+  const loadAtStart = loadavg()[0];
+  await saveResult(name, await benches[name](), loadAtStart);
 }
 for (const cells of await writeReport()) console.log(cells.join('  '));

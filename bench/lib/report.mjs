@@ -1,6 +1,7 @@
 // The benchmarks' report: each bench's figures kept as JSON in bench/results/, and the
 // table of bench/README.md written from all of them, each row against its goal.
 import { readFile, writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { RESULTS_DIR } from './browser.mjs';
 import { ratioText } from './stats.mjs';
@@ -9,8 +10,13 @@ const README = join(process.cwd(), 'bench', 'README.md');
 const BEGIN = '<!-- results: written by npm run bench -->';
 const END = '<!-- end of results -->';
 
-export async function saveResult(name, result) {
-  const stamped = { measuredAt: new Date().toISOString(), ...result };
+/**
+ * Keeps a bench's figures with when they were taken and the machine's one-minute load
+ * average as the bench began and ended (`loadAtStart`), which a start's figures follow.
+ */
+export async function saveResult(name, result, loadAtStart) {
+  const loadAverage = { start: loadAtStart, end: loadavg()[0] };
+  const stamped = { measuredAt: new Date().toISOString(), loadAverage, ...result };
   await writeFile(join(RESULTS_DIR, `${name}.json`), JSON.stringify(stamped, null, 2) + '\n');
 }
 
@@ -219,6 +225,13 @@ function table(rows) {
   return lines.join('\n');
 }
 
+/** The load average a result was taken at, where it was kept. */
+function loadText(result) {
+  const load = result.loadAverage;
+  if (load?.start === undefined) return '';
+  return ` (load average ${load.start.toFixed(1)}–${load.end.toFixed(1)})`;
+}
+
 /** Rewrites the results table of bench/README.md from every saved result. */
 export async function writeReport() {
   const [start, storage, server, photo, writes, nodes] = await Promise.all(
@@ -234,7 +247,7 @@ export async function writeReport() {
   ];
   const dates = [start, storage, server, photo, writes, nodes]
     .filter(Boolean)
-    .map((result) => result.measuredAt.slice(0, 16).replace('T', ' '));
+    .map((result) => result.measuredAt.slice(0, 16).replace('T', ' ') + loadText(result));
   const generated = [
     BEGIN,
     '',

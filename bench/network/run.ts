@@ -10,7 +10,7 @@
 // bench/README.md. Run: npm run bench:network
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { format, resolveConfig } from 'prettier';
@@ -45,6 +45,8 @@ interface Row {
   profile: ProfileName;
   menuMs: number[];
   menuMedianMs: number;
+  /** The machine's one-minute load average as the menu runs began: the start is CPU-bound. */
+  loadAverage: number;
   submitToFreeMs: number;
   submitBodyBytes: number;
   /** On 3G: the time the body takes at the profile's upload rate, plus one round trip. */
@@ -250,6 +252,7 @@ async function runProfile(
     await slowDown(context, page, CPU_SLOWDOWN);
     await applyProfile(context, page, profile);
 
+    const loadAverage = Number((loadavg()[0] ?? 0).toFixed(2));
     const menuMs: number[] = [];
     for (let n = 0; n < MENU_RUNS; n += 1) menuMs.push(await menuTime(page));
     // The home's first network check has told the app what the link is.
@@ -284,6 +287,7 @@ async function runProfile(
       profile,
       menuMs,
       menuMedianMs: median(menuMs),
+      loadAverage,
       submitToFreeMs: submit.freeMs,
       submitBodyBytes: submit.bodyBytes,
       submitNotice: submit.notice,
@@ -356,7 +360,8 @@ async function writeReport(measured: Row[]): Promise<void> {
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   const lines = [
     '',
-    `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on this machine, CPU ${CPU_SLOWDOWN}x slower.`,
+    `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on this machine, CPU ${CPU_SLOWDOWN}x slower; ` +
+      `load average (1 min) as each link's menu runs began: ${measured.map((row) => `${row.profile} ${row.loadAverage.toFixed(1)}`).join(', ')}.`,
     '',
     '| Link | Menu (median of 3) | Goal ≤ 1 s | SUBMIT → free (body) | Goal | Send-all of 10 | Sent / kept | Lost / twice |',
     '|---|---|---|---|---|---|---|---|',
