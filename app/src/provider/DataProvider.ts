@@ -267,6 +267,10 @@ export class DataProvider extends ProviderState {
     return sending.postActivity(this, record, context);
   }
 
+  keepPropUnsent(record: JsonObject, context: BuildContext): Promise<JsonObject> {
+    return sending.keepPropUnsent(this, record, context);
+  }
+
   loadDrafts(): Promise<void> {
     return drafts.loadDrafts(this);
   }

@@ -236,6 +236,23 @@ async function settleLate(
   }
 }
 
+/**
+ * Keeps a prop as a draft without sending it, told as kept on a slow link: the
+ * merchandise of a record whose own send has just run out of time, each of which would
+ * otherwise hold the volunteer for as long again on the same link.
+ */
+export async function keepPropUnsent(
+  p: ProviderState,
+  record: JsonObject,
+  context: BuildContext,
+): Promise<JsonObject> {
+  const draft = await keepDraft(p, 'prop', record, context, { reason: 'slowLink' });
+  if (draft === undefined) return notStoredResult();
+  tell(p, record, context, ['Input Data', SLOW_LINK_KEPT, 'danger']);
+  p.notifyListeners();
+  return notSentResult();
+}
+
 /** Sets "valid_status" from the coordinate check of the record's "longlat". */
 async function flagPosition(p: ProviderState, record: JsonObject): Promise<void> {
   const [longitude = '', latitude = ''] = (

@@ -1,7 +1,10 @@
 // What the two door-to-door forms share beyond every form's steps: the merchandise
 // chosen, and after the record one campaign prop per merchandise item, each sent on
 // its own copy of the form.
+import type { JsonObject } from '../../provider/json';
+import { wasTimedOut } from '../../provider/sendResults';
 import { FormState } from '../shared/formState';
+import type { RecordPost } from '../shared/formState';
 
 export abstract class DoorToDoorFormState extends FormState {
   /** Ids of the merchandise chosen, in the order chosen. */
@@ -21,12 +24,21 @@ export abstract class DoorToDoorFormState extends FormState {
   /**
    * The merchandise goes through `postProp` in the order chosen, once the record was sent
    * or kept; a record neither sent nor kept sends none. The props carry what the record's
-   * post added to the form.
+   * post added to the form. When the record's send ran out of time, its merchandise is
+   * kept as drafts at once: the volunteer is freed at one deadline, not one per item.
    */
-  protected override async _afterSent(): Promise<void> {
+  private async _sendMerchandise(result: JsonObject): Promise<void> {
+    const d = this.dataProvider;
+    const keep = wasTimedOut(result);
     for (const key of this.merchandiseKeys) {
       this.formData.kode_jenis_apk = key;
-      await this.dataProvider.postProp({ ...this.formData }, this.context);
+      const prop = { ...this.formData };
+      await (keep ? d.keepPropUnsent(prop, this.context) : d.postProp(prop, this.context));
     }
+  }
+
+  /** Sends the record through `post`, then its merchandise (see `_sendMerchandise`). */
+  protected _sendRecord(post: RecordPost): Promise<void> {
+    return this._sendForm(post, (result) => this._sendMerchandise(result));
   }
 }

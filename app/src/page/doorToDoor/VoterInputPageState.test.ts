@@ -7,7 +7,8 @@ import {
   useBackEndHarness,
   VOLUNTEER_WITH_STATION,
 } from '../../testing/referenceBackEnd';
-import { unreachableUrl } from '../../testing/scriptedPeer';
+import { ScriptedPeer, unreachableUrl } from '../../testing/scriptedPeer';
+import { SLOW_LINK_KEPT } from '../../provider/sendResults';
 import { FIELD_REQUIRED, QUESTION_REQUIRED } from './surveyForm';
 import { _VoterInputPageState } from './VoterInputPageState';
 
@@ -409,6 +410,42 @@ describe('_VoterInputPageState against the reference back end', () => {
         ]),
       );
     });
+    it('frees the volunteer at one deadline on a link that stops answering, its merchandise kept unsent', async () => {
+      const state = await openForm();
+      fillComplete(state, 'Rudi Macet');
+      state.handleMerchandiseSelect('6');
+      state.handleMerchandiseSelect('8');
+      const peer = await ScriptedPeer.start();
+      try {
+        peer.on('GET', 'volunteer/maps/coordinate-check', { hang: true });
+        peer.on('POST', 'pemilih/add', { hang: true });
+        peer.on('POST', 'apk/add', { hang: true });
+        const provider = harness.provider;
+        provider.urlApi = peer.url;
+        provider.urlCoordinate = peer.url;
+        provider.sendDeadlineMs = 400;
+        provider.coordinateDeadlineMs = 100;
+
+        const started = Date.now();
+        await submitted(state);
+
+        // One deadline for the voter: the props would each have waited as long again.
+        expect(Date.now() - started).toBeLessThan(2 * provider.sendDeadlineMs);
+        expect(peer.requestsTo('pemilih/add')).toHaveLength(1);
+        expect(peer.requestsTo('apk/add')).toEqual([]);
+        const kept = provider._drafts.filter(isJsonObject);
+        expect(kept.map((draft) => draft.type)).toEqual(['voter', 'prop', 'prop']);
+        expect(
+          kept.map((draft) => (isJsonObject(draft.data) ? draft.data.kode_jenis_apk : undefined)),
+        ).toEqual([undefined, '6', '8']);
+        await provider.loadDrafts();
+        expect(provider._drafts).toHaveLength(3);
+        expect(notices()).toEqual(Array(3).fill(`Input Data/${SLOW_LINK_KEPT}`));
+      } finally {
+        await peer.close();
+      }
+    });
+
     it('stays with its form filled when the device cannot keep the draft', async () => {
       const state = await openForm();
       fillComplete(state, 'Wati Penuh');

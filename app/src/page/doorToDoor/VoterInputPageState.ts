@@ -173,7 +173,7 @@ export class _VoterInputPageState extends DoorToDoorFormState {
     this.formData.pertanyaan = { data: answered };
     this.formData.dpt_status = 'Y';
     this.formData.longlat = longlatText(this.latitude, this.longitude);
-    await this._sendForm((record) => this.dataProvider.postVoter(record, this.context));
+    await this._sendRecord((record) => this.dataProvider.postVoter(record, this.context));
   }
 
   /** Opens the privacy-policy page; an address the platform cannot open fails quietly. */

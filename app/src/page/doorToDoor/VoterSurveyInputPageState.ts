@@ -97,6 +97,6 @@ export class _VoterSurveyInputPageState extends DoorToDoorFormState {
   async submitData(): Promise<void> {
     this.formData.survey = this.surveyNumber;
     this.formData.pertanyaan = { data: answerList(this.surveyQuestions, this.answers) };
-    await this._sendForm((record) => this.dataProvider.postVoterSurvey(record, this.context));
+    await this._sendRecord((record) => this.dataProvider.postVoterSurvey(record, this.context));
   }
 }

@@ -126,18 +126,21 @@ export abstract class FormState extends ScreenState {
   abstract submitData(): Promise<void>;
 
   /**
-   * Sends through `send`; when the result lets the form go, `_afterSent` runs before
-   * the screen goes home. The form is not sending any more once `send` has settled,
-   * whatever its outcome.
+   * Sends through `send`; when the result lets the form go, `afterSent` (what else goes
+   * with the record) runs with it before the screen goes home. The form is not sending
+   * any more once `send` has settled, whatever its outcome.
    */
-  protected async _send(send: () => Promise<JsonObject>): Promise<void> {
+  protected async _send(
+    send: () => Promise<JsonObject>,
+    afterSent?: (result: JsonObject) => Promise<void>,
+  ): Promise<void> {
     let leave: boolean;
     try {
       const result = await send();
       // Sent, or kept on the device: leaving the form now throws nothing away.
       if (!wasNotStored(result)) this.holdsInput = false;
       leave = this._leavesAfter(result);
-      if (leave) await this._afterSent();
+      if (leave) await afterSent?.(result);
     } finally {
       this.submitting = false;
       this.notifyListeners();
@@ -149,22 +152,20 @@ export abstract class FormState extends ScreenState {
    * Sends a copy of the form through `post`, so that a draft kept of one send is never
    * changed by the next; the keys the post adds ("valid_status") come back into the form.
    */
-  protected _sendForm(post: RecordPost): Promise<void> {
+  protected _sendForm(
+    post: RecordPost,
+    afterSent?: (result: JsonObject) => Promise<void>,
+  ): Promise<void> {
     return this._send(async () => {
       const record = { ...this.formData };
       const result = await post(record);
       Object.assign(this.formData, record);
       return result;
-    });
+    }, afterSent);
   }
 
   /** Whether the screen goes home after this result: yes unless nothing could be stored. */
   protected _leavesAfter(result: JsonObject): boolean {
     return !wasNotStored(result);
-  }
-
-  /** What else is sent once the record was sent or kept; nothing unless a form says. */
-  protected _afterSent(): Promise<void> {
-    return Promise.resolve();
   }
 }
