@@ -61,8 +61,9 @@ describe('ButtonWideWidget', () => {
     const full = markup({ leading: <i>L</i>, trailing: <i>T</i> });
     const parts = (html: string) => html.match(/^<button[^>]*>(.*)<\/button>$/)?.[1] ?? '';
     expect(parts(bare)).toMatch(/^<span[^>]*><span[^>]*>SUBMIT<\/span><\/span>$/);
+    // The leading part stands after the caption, drawn before it by its order.
     expect(parts(full)).toMatch(
-      /^<span[^>]*><i>L<\/i><\/span><span.*<span[^>]*><i>T<\/i><\/span>$/,
+      /^<span.*SUBMIT<\/span><\/span><span[^>]*order:-1[^>]*><i>L<\/i><\/span><span[^>]*><i>T<\/i><\/span>$/,
     );
   });
 });
@@ -111,9 +112,15 @@ describe('ButtonWideWidget, pressed', () => {
 
     const icon = screen.getByTestId('icon');
     expect(icon.nextElementSibling?.textContent ?? null).toBe(shown);
-    expect(button.textContent).toBe((shown ?? '') + 'SUBMIT');
+    // The icon is drawn before the caption, yet its count reads after it.
+    expect(icon.parentElement?.style.order).toBe('-1');
+    expect(button.textContent).toBe(shown === null ? 'SUBMIT' : `SUBMIT ${shown}`);
     // Named by its caption and then the count it shows.
-    expect(button.getAttribute('aria-label')).toBe(shown === null ? 'SUBMIT' : `SUBMIT, ${shown}`);
+    const name = button.getAttribute('aria-label') ?? '';
+    expect(name).toBe(shown === null ? 'SUBMIT' : `SUBMIT, ${shown}`);
+    // The text as it reads, its words apart, is in the name, as speech input needs.
+    const words = (text: string) => text.replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+    expect(words(name)).toContain(words(button.textContent));
   });
 
   it('without leading and trailing parts holds the caption alone', () => {

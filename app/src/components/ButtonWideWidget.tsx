@@ -132,12 +132,6 @@ export function ButtonWideWidget(props: ButtonWideWidgetProps) {
       }}
       style={style}
     >
-      {leading !== undefined && (
-        <span style={{ position: 'relative', display: 'inline-flex', flex: 'none' }}>
-          {leading}
-          {showsBadge(badge) && <Badge text={badge} />}
-        </span>
-      )}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
         {loading ? (
           <Spinner size={12} stroke={4} color={captionColor.css} />
@@ -155,6 +149,15 @@ export function ButtonWideWidget(props: ButtonWideWidgetProps) {
           </span>
         )}
       </span>
+      {/* The leading part is drawn first but stands after the caption in the text, which
+          then reads "Data Draft 3" as the name does; the space takes no room in the row. */}
+      {leading !== undefined && showsBadge(badge) && ' '}
+      {leading !== undefined && (
+        <span style={{ position: 'relative', display: 'inline-flex', flex: 'none', order: -1 }}>
+          {leading}
+          {showsBadge(badge) && <Badge text={badge} />}
+        </span>
+      )}
       {trailing !== undefined && (
         <span style={{ display: 'inline-flex', flex: 'none' }}>{trailing}</span>
       )}
