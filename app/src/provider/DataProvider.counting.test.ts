@@ -245,6 +245,24 @@ describe('counting against a scripted peer', () => {
     expect(h.context.notices.notices).toEqual([OFFLINE_NOTICE, OFFLINE_NOTICE]);
   });
 
+  it('keeps a count at once on a link known to be unreachable, then asks the link again, so the next count is sent', async () => {
+    peer.on('POST', 'candidates/results', { status: 201 });
+    h.provider.link = 'unreachable';
+
+    const first = await h.provider.postCounting(count(STATION, ['1', '2']), h.context);
+
+    expect(first.statusCode).toBe(503);
+    expect(peer.requestsTo('candidates/results')).toEqual([]);
+    expect(h.context.notices.notices).toEqual([OFFLINE_NOTICE]);
+    await vi.waitFor(() => expect(h.provider.link).toBe('reachable'));
+
+    const second = await h.provider.postCounting(count(STATION, ['3', '4']), h.context);
+
+    expect(second.status).toBe(true);
+    expect(peer.requestsTo('candidates/results')).toHaveLength(1);
+    expect(await storedDrafts()).toEqual([]);
+  });
+
   it('keeps a count the back end never answers', async () => {
     peer.on('POST', 'candidates/results', { hang: true });
     h = providerHarness({ api: peer.url }, { http: new FetchHttpClient({ sendTimeoutMs: 200 }) });

@@ -5,7 +5,7 @@ import type { HttpResponse, SendOptions } from '../platform/Platform';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { SnackBar } from '../utils/SnackBar';
 import { Storage } from '../utils/Storage';
-import { linkedHttp } from './link';
+import { checkLink, linkedHttp } from './link';
 import type { ProviderState } from './providerState';
 import {
   decodeJson,
@@ -133,8 +133,10 @@ async function transmit(
 
 /**
  * Sends a count within the send deadline; on a link known to be unreachable it is kept
- * at once. A send that runs out of time keeps the count as its station's draft, which
- * the late answer settles.
+ * at once and the link is asked again, as for every other record: a back end that failed
+ * to connect and is back brings no event of the device that would tell, and the next
+ * SUBMIT must not be kept unsent for it. A send that runs out of time keeps the count as
+ * its station's draft, which the late answer settles.
  */
 async function sendCounting(
   p: ProviderState,
@@ -142,12 +144,13 @@ async function sendCounting(
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject> {
-  const timed: Timed<HttpResponse | undefined> =
-    p.link === 'unreachable'
-      ? { inTime: true, value: undefined }
-      : await withinSendDeadline(p, cutOffAt(p, Date.now()), (options) =>
-          transmit(p, method, record, options),
-        );
+  const unreachable = p.link === 'unreachable';
+  if (unreachable) inBackground(checkLink(p));
+  const timed: Timed<HttpResponse | undefined> = unreachable
+    ? { inTime: true, value: undefined }
+    : await withinSendDeadline(p, cutOffAt(p, Date.now()), (options) =>
+        transmit(p, method, record, options),
+      );
   if (!timed.inTime) {
     const result = await keepCountingDraft(p, record, context, notSentResult(), () => {
       SnackBar.showSnackBar(context, 'Input Data', SLOW_LINK_KEPT, 'danger', 5);
