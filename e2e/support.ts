@@ -4,8 +4,10 @@
 // page, the way the app itself reads it: the raw IndexedDB records, and decrypting or
 // writing a value with the store's own key (usable by the page though it cannot be
 // read out).
+import { randomBytes } from 'node:crypto';
 import { expect, test as base } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { HomeScreen } from './pages/HomeScreen';
 import { LoginScreen } from './pages/LoginScreen';
 import { skipStorageWarning } from './serviceWorker';
@@ -70,6 +72,16 @@ export async function jpegPicture(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
   });
   return Buffer.from(base64, 'base64');
+}
+
+/**
+ * A photo of noise, which hardly compresses, as a camera photo does not: the app encodes
+ * a 960 x 720 one again at its quality 50 to about 250 KB, sent as base64 (about 330 KB).
+ */
+export function noisyPhoto(width: number, height: number): Promise<Buffer> {
+  return sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 /** The app's encrypted store: database name, its two object stores and the key's id. */

@@ -8,13 +8,11 @@
 // the back end exactly once. The reference back end serves the shipped build in this
 // process. Results go to bench/results/network.json and the network section of
 // bench/README.md. Run: npm run bench:network
-import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { format, resolveConfig } from 'prettier';
-import sharp from 'sharp';
 import { buildShippedApp, launchBrowser, slowDown } from '../lib/browser.mjs';
 import { replaceReadmeSection } from '../lib/readmeSection';
 import { buildApp } from '../../server/src/app';
@@ -29,7 +27,7 @@ import {
   threeGLink,
 } from '../../e2e/links';
 import { RecordForm } from '../../e2e/pages/RecordScreens';
-import { readStoredValue, writeStoredValue } from '../../e2e/support';
+import { noisyPhoto, readStoredValue, writeStoredValue } from '../../e2e/support';
 
 const CPU_SLOWDOWN = 4;
 const PHONE = '081234567890';
@@ -58,18 +56,6 @@ interface Row {
   /** After a last send-all on a good link: records on the back end 0, 1 or more times. */
   lost: number;
   twice: number;
-}
-
-/**
- * A photo of noise, which hardly compresses, as a camera photo does not: the app encodes
- * it again at its quality 50 to about 250 KB, sent as base64 (about 330 KB).
- */
-async function photo(): Promise<Buffer> {
-  const width = 960;
-  const height = 720;
-  return sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
 }
 
 function median(values: number[]): number {
@@ -318,7 +304,7 @@ const distDir = await buildShippedApp({ folder: 'network-dist' });
 const dataDir = await mkdtemp(join(tmpdir(), 'kanvora-network-bench-'));
 const app = await buildApp(testSettings({ dataDir, appDistDir: distDir }));
 const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-const picture = await photo();
+const picture = await noisyPhoto(960, 720);
 const rows: Row[] = [];
 try {
   for (const profile of PROFILES)

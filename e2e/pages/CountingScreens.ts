@@ -1,10 +1,18 @@
-// The vote-counting screens as a volunteer sees them, in their own words.
+// The vote-counting screens as a volunteer sees them, in their own words: the count
+// input, the result view and the correction of a stored draft.
 import type { Locator, Page } from '@playwright/test';
 import { jpegPicture } from '../support';
 
-/** The boxes of a counting screen: a row's read-only "Jumlah", a candidate's vote field. */
+/**
+ * The title every counting screen bears, and its boxes: a row's read-only "Jumlah", a
+ * candidate's vote field.
+ */
 class CountingBoxes {
-  constructor(readonly screen: Locator) {}
+  readonly title: Locator;
+
+  constructor(readonly screen: Locator) {
+    this.title = screen.getByRole('heading', { name: 'Kamar Hitung' });
+  }
 
   /** The vote field of a candidate, named by the candidate. */
   votes(candidate: string): Locator {
@@ -21,7 +29,6 @@ class CountingBoxes {
 }
 
 export class CountingInputScreen extends CountingBoxes {
-  readonly title: Locator;
   readonly invalid: Locator;
   readonly photo: Locator;
   readonly reviewed: Locator;
@@ -30,7 +37,6 @@ export class CountingInputScreen extends CountingBoxes {
 
   constructor(readonly page: Page) {
     super(page.locator('[data-route="/counting_input"]'));
-    this.title = this.screen.getByRole('heading', { name: 'Kamar Hitung' });
     this.invalid = this.screen.getByRole('textbox', { name: 'Suara Tidak Sah' });
     this.photo = this.screen.getByRole('button', { name: 'Foto C1 Plano' });
     this.reviewed = this.screen.getByRole('checkbox', {
@@ -52,12 +58,24 @@ export class CountingInputScreen extends CountingBoxes {
 }
 
 export class CountingResultScreen extends CountingBoxes {
-  readonly title: Locator;
   readonly photo: Locator;
 
   constructor(readonly page: Page) {
     super(page.locator('[data-route="/counting_draft_upload"]'));
-    this.title = this.screen.getByRole('heading', { name: 'Kamar Hitung' });
     this.photo = this.screen.getByRole('button', { name: 'Foto C1 Plano' });
+  }
+}
+
+/** The correction of a stored counting draft: its vote boxes, the verification box, SUBMIT. */
+export class CountingEditScreen extends CountingBoxes {
+  readonly verified: Locator;
+  readonly submit: Locator;
+
+  constructor(readonly page: Page) {
+    super(page.locator('[data-route="/counting_draft_edit"]'));
+    this.verified = this.screen.getByRole('checkbox', {
+      name: 'Saya menyatakan data yang saya kirim sudah saya verifikasi dan sudah benar isinya',
+    });
+    this.submit = this.screen.getByRole('button', { name: 'SUBMIT' });
   }
 }
