@@ -229,7 +229,7 @@ function table(rows) {
 function loadText(result) {
   const load = result.loadAverage;
   if (load?.start === undefined) return '';
-  return ` (load average ${load.start.toFixed(1)}–${load.end.toFixed(1)})`;
+  return ` (load average ${load.start.toFixed(1)} as it began, ${load.end.toFixed(1)} as it ended)`;
 }
 
 /** Rewrites the results table of bench/README.md from every saved result. */
