@@ -7,7 +7,6 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { HomeScreen } from './pages/HomeScreen';
 import { RecordForm } from './pages/RecordScreens';
 import { waitForServiceWorker } from './serviceWorker';
-import { propRecord } from '../app/src/testing/fieldRecords';
 import {
   backEndRecords,
   expect,
@@ -15,7 +14,7 @@ import {
   logInToHome,
   storedDrafts,
   test,
-  writeStoredValue,
+  storePropDrafts,
 } from './support';
 
 /** The tag the app's worker is woken with for the drafts. */
@@ -191,18 +190,8 @@ test('an app opened while the worker sends waits for it to stop, then sends the 
   context,
 }) => {
   await appWithWorker(page);
-  const addresses = [1, 2, 3, 4, 5, 6].map((n) => `Berhenti ${n} ${run}`);
-  await writeStoredValue(
-    page,
-    'drafts',
-    JSON.stringify(
-      addresses.map((alamat, at) => ({
-        id: String(7000 + at),
-        type: 'prop',
-        data: propRecord({ alamat }),
-      })),
-    ),
-  );
+  const addresses = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `Berhenti ${n} ${run}`);
+  await storePropDrafts(page, addresses, 7000);
   const outside = await outsideTheApp(context);
   await closeApp(page, outside);
 

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { expect, test as base } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import sharp from 'sharp';
+import { propRecord } from '../app/src/testing/fieldRecords';
 import { HomeScreen } from './pages/HomeScreen';
 import { LoginScreen } from './pages/LoginScreen';
 import { skipStorageWarning } from './serviceWorker';
@@ -223,6 +224,24 @@ export async function readStoredValue(page: Page, name: string): Promise<string 
 /** Stores `value` under `name` as earlier versions of the app's store did; the app reads it. */
 export async function writeStoredValue(page: Page, name: string, value: string): Promise<void> {
   await inStore(page, { kind: 'write', name, value });
+}
+
+/**
+ * Keeps prop drafts at `addresses` in the store, as an earlier start of the app would have
+ * left them, with ids counted from `firstId`; `fields` go into every draft's record.
+ */
+export async function storePropDrafts(
+  page: Page,
+  addresses: string[],
+  firstId: number,
+  fields: Record<string, string> = {},
+): Promise<void> {
+  const drafts = addresses.map((alamat, n) => ({
+    id: String(firstId + n),
+    type: 'prop',
+    data: propRecord({ alamat, ...fields }),
+  }));
+  await writeStoredValue(page, 'drafts', JSON.stringify(drafts));
 }
 
 /** The records of the logged-in volunteer the back end answers under `path` (a list of the API). */

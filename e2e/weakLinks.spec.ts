@@ -6,7 +6,6 @@
 // On a 3G link a photo goes up with its progress shown; on a flaky link, whose answers
 // are lost half the time, nothing is lost and nothing arrives twice.
 import type { Locator, Page } from '@playwright/test';
-import { propRecord } from '../app/src/testing/fieldRecords';
 import { expectUsable } from './accessibility';
 import {
   CountingEditScreen,
@@ -32,6 +31,7 @@ import {
   readStoredValue,
   storedDrafts,
   test,
+  storePropDrafts,
   writeStoredValue,
 } from './support';
 
@@ -172,12 +172,8 @@ test('a send-all on a hanging link stops after two drafts ran out of time and ke
   page,
 }) => {
   const home = await storedVolunteer(page);
-  const drafts = [1, 2, 3].map((n) => ({
-    id: String(5000 + n),
-    type: 'prop',
-    data: propRecord({ alamat: `Macet ${n} ${run}` }),
-  }));
-  await writeStoredValue(page, 'drafts', JSON.stringify(drafts));
+  const addresses = [1, 2, 3].map((n) => `Macet ${n} ${run}`);
+  await storePropDrafts(page, addresses, 5001);
   await page.reload();
   await home.ready();
   await home.menuEntry('Data Draft').click();
@@ -195,7 +191,7 @@ test('a send-all on a hanging link stops after two drafts ran out of time and ke
   await expect(list.rows).toHaveCount(3);
   expect(link.held.filter((request) => request.startsWith('POST'))).toHaveLength(2);
   expect((await storedDrafts(page)).map((draft) => draft.data.alamat).sort()).toEqual(
-    drafts.map((draft) => draft.data.alamat).sort(),
+    [...addresses].sort(),
   );
   await link.lift();
   await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -207,11 +203,7 @@ test('back online, the home screen offers the waiting drafts and sends them', as
 }) => {
   const home = await storedVolunteer(page);
   const alamat = `Kembali ${run}`;
-  await writeStoredValue(
-    page,
-    'drafts',
-    JSON.stringify([{ id: '6001', type: 'prop', data: propRecord({ alamat }) }]),
-  );
+  await storePropDrafts(page, [alamat], 6001);
   await context.setOffline(true);
   await page.reload();
   await home.ready();

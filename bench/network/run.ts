@@ -17,7 +17,6 @@ import { buildShippedApp, launchBrowser, slowDown } from '../lib/browser.mjs';
 import { replaceReadmeSection } from '../lib/readmeSection';
 import { buildApp } from '../../server/src/app';
 import { TEST_DEMO_PASSWORD, testSettings } from '../../server/src/settings';
-import { propRecord } from '../../app/src/testing/fieldRecords';
 import {
   BACK_END,
   THREE_G,
@@ -27,7 +26,7 @@ import {
   threeGLink,
 } from '../../e2e/links';
 import { RecordForm } from '../../e2e/pages/RecordScreens';
-import { noisyPhoto, readStoredValue, writeStoredValue } from '../../e2e/support';
+import { noisyPhoto, readStoredValue, storePropDrafts } from '../../e2e/support';
 
 const CPU_SLOWDOWN = 4;
 const PHONE = '081234567890';
@@ -224,17 +223,7 @@ async function runProfile(
     await logIn(page);
     const photoText = `data:image/jpeg;base64,${picture.toString('base64')}`;
     const draftAddresses = Array.from({ length: DRAFTS }, (_, n) => `Bench ${mark} draft ${n}`);
-    await writeStoredValue(
-      page,
-      'drafts',
-      JSON.stringify(
-        draftAddresses.map((alamat, n) => ({
-          id: String(9000 + n),
-          type: 'prop',
-          data: propRecord({ alamat, foto: photoText }),
-        })),
-      ),
-    );
+    await storePropDrafts(page, draftAddresses, 9000, { foto: photoText });
     await slowDown(context, page, CPU_SLOWDOWN);
     await applyProfile(context, page, profile);
 
