@@ -5,7 +5,7 @@ import type { HttpResponse, SendOptions } from '../platform/Platform';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { SnackBar } from '../utils/SnackBar';
 import { Storage } from '../utils/Storage';
-import { checkLink, linkedHttp } from './link';
+import { linkedHttp, sendsNothingNow } from './link';
 import type { ProviderState } from './providerState';
 import {
   decodeJson,
@@ -133,10 +133,8 @@ async function transmit(
 
 /**
  * Sends a count within the send deadline; on a link known to be unreachable it is kept
- * at once and the link is asked again, as for every other record: a back end that failed
- * to connect and is back brings no event of the device that would tell, and the next
- * SUBMIT must not be kept unsent for it. A send that runs out of time keeps the count as
- * its station's draft, which the late answer settles.
+ * at once, the link asked again behind it (see `sendsNothingNow`). A send that runs out
+ * of time keeps the count as its station's draft, which the late answer settles.
  */
 async function sendCounting(
   p: ProviderState,
@@ -144,9 +142,7 @@ async function sendCounting(
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject> {
-  const unreachable = p.link === 'unreachable';
-  if (unreachable) inBackground(checkLink(p));
-  const timed: Timed<HttpResponse | undefined> = unreachable
+  const timed: Timed<HttpResponse | undefined> = sendsNothingNow(p)
     ? { inTime: true, value: undefined }
     : await withinSendDeadline(p, cutOffAt(p, Date.now()), (options) =>
         transmit(p, method, record, options),

@@ -6,6 +6,7 @@
 import { platform, RequestTimeout } from '../platform/Platform';
 import type { HttpClient, HttpResponse, LinkState, SendOptions } from '../platform/Platform';
 import type { ProviderState } from './providerState';
+import { inBackground } from './store';
 
 /**
  * Records what the link is now. It is shown with the next notification: that of the
@@ -53,6 +54,18 @@ export async function checkLink(p: ProviderState): Promise<LinkState> {
   const link = await platform().network.probe(p.urlApi);
   setLink(p, link);
   return link;
+}
+
+/**
+ * Whether a send should not even be tried: the link is known to be unreachable. The link
+ * is then asked again behind the send, since a back end that failed to connect and is
+ * back brings no event of the device that would tell, and the next send must not be
+ * kept unsent for it.
+ */
+export function sendsNothingNow(p: ProviderState): boolean {
+  if (p.link !== 'unreachable') return false;
+  inBackground(checkLink(p));
+  return true;
 }
 
 /** Calls `listener` each time the link becomes reachable again; returns the unsubscribe. */

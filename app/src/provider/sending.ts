@@ -11,7 +11,7 @@ import { platform } from '../platform/Platform';
 import type { HttpResponse, SendOptions } from '../platform/Platform';
 import type { BuildContext, NoticeType } from '../toolkit/BuildContext';
 import { SnackBar } from '../utils/SnackBar';
-import { checkLink, linkedHttp } from './link';
+import { checkLink, linkedHttp, sendsNothingNow } from './link';
 import type { ProviderState, SyncRun } from './providerState';
 import { errorText, isJsonObject, jsonText } from './json';
 import type { JsonObject } from './json';
@@ -174,6 +174,18 @@ async function settle(
 
 const NO_INTERNET_KEPT = 'Tidak ada internet, data disimpan dalam draft';
 
+/** Keeps `record` as a draft the slow link held up, and says so once it is stored. */
+async function keepOnSlowLink(
+  p: ProviderState,
+  type: DraftType,
+  record: JsonObject,
+  context: BuildContext,
+): Promise<JsonObject | undefined> {
+  const draft = await keepDraft(p, type, record, context, { reason: 'slowLink' });
+  if (draft !== undefined) tell(p, record, context, ['Input Data', SLOW_LINK_KEPT, 'danger']);
+  return draft;
+}
+
 /**
  * Sends the record and settles it, within the send deadline counted from `startedAt`.
  * On a link known to be unreachable it goes straight to a draft. A send that runs out
@@ -187,18 +199,16 @@ async function sendWithinDeadline(
   context: BuildContext,
   startedAt: number,
 ): Promise<JsonObject> {
-  if (p.link === 'unreachable') {
+  if (sendsNothingNow(p)) {
     log(`The link is unreachable: the ${type} is kept as a draft without a send`);
-    inBackground(checkLink(p));
     return settle(p, type, record, undefined, context);
   }
   const timed = await withinSendDeadline(p, cutOffAt(p, startedAt), (options) =>
     send(p, path, record, options),
   );
   if (timed.inTime) return settle(p, type, record, timed.value, context);
-  const draft = await keepDraft(p, type, record, context, { reason: 'slowLink' });
+  const draft = await keepOnSlowLink(p, type, record, context);
   if (draft === undefined) return notStoredResult();
-  tell(p, record, context, ['Input Data', SLOW_LINK_KEPT, 'danger']);
   const settling = settleLate(p, type, draft, timed.late, context);
   p._lateAnswers.add(settling);
   inBackground(settling.finally(() => p._lateAnswers.delete(settling)));
@@ -246,11 +256,9 @@ export async function keepPropUnsent(
   record: JsonObject,
   context: BuildContext,
 ): Promise<JsonObject> {
-  const draft = await keepDraft(p, 'prop', record, context, { reason: 'slowLink' });
-  if (draft === undefined) return notStoredResult();
-  tell(p, record, context, ['Input Data', SLOW_LINK_KEPT, 'danger']);
+  const draft = await keepOnSlowLink(p, 'prop', record, context);
   p.notifyListeners();
-  return notSentResult();
+  return draft === undefined ? notStoredResult() : notSentResult();
 }
 
 /** Sets "valid_status" from the coordinate check of the record's "longlat". */

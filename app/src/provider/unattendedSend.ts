@@ -58,9 +58,8 @@ export async function sendDraftsUnattended(
   try {
     await Promise.all([getUser(p), readStoredDrafts(p)]);
     if (p.token === '' || p._drafts.length === 0 || stopped) return undefined;
-    const running = syncDraft(p, windowless);
-    if (stopped && p.syncRun !== undefined) p.syncRun.stopAsked = true;
-    await running;
+    // The run is `p.syncRun` from here on, where a stop asked later marks it.
+    await syncDraft(p, windowless);
     await Promise.race([Promise.allSettled([...p._lateAnswers]), stopAsked]);
     const run = p.syncRun;
     if (run !== undefined) log(`Drafts sent with the app closed: ${run.sent}, left ${run.left}`);

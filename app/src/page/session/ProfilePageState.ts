@@ -354,7 +354,6 @@ export class _ProfilePageState extends ScreenState {
     );
   }
 
-  /** One step of the opening sequence; a failing step is logged and the rest still runs. */
   /**
    * Takes what the forms the menu opens need on the device, then shows the menu. It is
    * read from the store (a list never kept there is fetched), and the start has usually
@@ -373,6 +372,7 @@ export class _ProfilePageState extends ScreenState {
     this.notifyListeners();
   }
 
+  /** One step of the opening sequence; a failing step is logged and the rest still runs. */
   private async _step(work: () => Promise<unknown>): Promise<void> {
     try {
       await work();
