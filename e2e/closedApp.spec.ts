@@ -4,6 +4,7 @@
 // each record once. The wake-up is dispatched through DevTools, as the browser would once
 // the phone finds a network.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { expectUsable } from './accessibility';
 import { HomeScreen } from './pages/HomeScreen';
 import { RecordForm } from './pages/RecordScreens';
 import { waitForServiceWorker } from './serviceWorker';
@@ -218,4 +219,32 @@ test('an app opened while the worker sends waits for it to stop, then sends the 
     timeout: 30_000,
   });
   for (const alamat of addresses) expect(await propsAt(reopened, alamat)).toBe(1);
+});
+
+test('while the drafts are sent in the background, an app opened says so and starts once the send lets go', async ({
+  page,
+  context,
+}) => {
+  await appWithWorker(page);
+  const outside = await outsideTheApp(context);
+  await closeApp(page, outside);
+  // The outside page holds the locks as the worker does during its send, until told.
+  await outside.evaluate(() => {
+    const held = new Promise<void>((resolve) => {
+      (window as { letGo?: () => void }).letGo = resolve;
+    });
+    void navigator.locks.request('kanvora-background-send', () =>
+      navigator.locks.request('kanvora-running-copy', () => held),
+    );
+  });
+
+  const reopened = await context.newPage();
+  await reopened.goto('/');
+  const waiting = reopened.getByRole('status');
+  await expect(waiting).toHaveText('Menyelesaikan pengiriman draft, tunggu sebentar...');
+  await expectUsable(reopened, 'the start waiting for the background send');
+  await reopened.screenshot({ path: 'docs/screenshots/start-finishing-send.png' });
+
+  await outside.evaluate(() => (window as { letGo?: () => void }).letGo?.());
+  await new HomeScreen(reopened).ready();
 });

@@ -10,7 +10,6 @@ export const finishingBackgroundSendText = 'Menyelesaikan pengiriman draft, tung
 export function StartStatusPage({ text }: { text: string }) {
   return (
     <main
-      role="status"
       style={{
         minHeight: '100dvh',
         display: 'flex',
@@ -19,7 +18,10 @@ export function StartStatusPage({ text }: { text: string }) {
         padding: 24,
       }}
     >
-      <TextWidget type="b1" weight="regular" text={text} textAlign="center" />
+      <h1 className="visually-hidden">Kanvora</h1>
+      <p role="status" style={{ margin: 0 }}>
+        <TextWidget type="b1" weight="regular" text={text} textAlign="center" />
+      </p>
     </main>
   );
 }
